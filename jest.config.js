@@ -1,0 +1,8 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  // The simulated device's stand-ins win over the native wrappers, as in the preview build.
+  moduleFileExtensions: ['preview.ts', 'preview.tsx', 'ts', 'tsx', 'js', 'jsx', 'json'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  clearMocks: true,
+};
