@@ -1,0 +1,13 @@
+import { registerRootComponent } from 'expo';
+
+import { AppRoot } from './src/AppRoot';
+import { registerBackgroundHandler } from './src/notifications/backgroundHandler';
+
+// React Native evaluates this file in every runtime it starts, with UI or without (a push to a
+// closed app). Both registrations must therefore happen now, synchronously.
+
+// A runtime started for a push looks the handler up as soon as this file has run.
+registerBackgroundHandler();
+
+// The root runs `main` only when the runtime has a UI.
+registerRootComponent(AppRoot);

@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+
+import { main } from './main';
+import { whenActive } from './platform/appLifecycle';
+import { messagingClient } from './platform/messaging';
+import { MyApp } from './screens/MyApp';
+
+/** iOS may launch the whole app in the background for a push: then start-up waits for the user. */
+async function uiLaunched(): Promise<void> {
+  if (await messagingClient.launchedInBackground()) await whenActive();
+}
+
+/** The registered root: shows nothing until start-up has finished, then the shell. */
+export function AppRoot() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    // Left unhandled on purpose: a failed start-up is reported by React Native's own handler.
+    void uiLaunched()
+      .then(main)
+      .then(() => setStarted(true));
+  }, []);
+  return started ? <MyApp /> : null;
+}

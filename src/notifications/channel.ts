@@ -1,0 +1,13 @@
+import type { AndroidChannel } from '@notifee/react-native';
+
+/** The Android channel every notification of the app is posted on. */
+export const channel: AndroidChannel = Object.freeze({
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4, // high
+  badge: true,
+  sound: 'default',
+  vibration: true,
+  lights: false,
+});

@@ -1,0 +1,74 @@
+import type { Notification, NotificationAndroid } from '@notifee/react-native';
+
+import { localNotifications as notificationService } from '../platform/localNotifications';
+import type { ReceivedMessage } from '../platform/types';
+import { channel } from './channel';
+
+type ReceivedNotification = NonNullable<ReceivedMessage['notification']>;
+
+const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
+const notificationIds = new WeakMap<ReceivedNotification, number>();
+
+/** Drawn once per received notification, so each message gets a notification of its own. */
+export function notificationIdFor(notification: ReceivedNotification): number {
+  let id = notificationIds.get(notification);
+  if (id === undefined) {
+    id = 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID);
+    notificationIds.set(notification, id);
+  }
+  return id;
+}
+
+/** notifee renders Android titles and bodies as HTML; the sender's text must show as sent. */
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function plainText(text: string | undefined): string | undefined {
+  return text?.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+export function androidDetails(postedAt: number): NotificationAndroid {
+  return {
+    smallIcon: 'launch_background',
+    channelId: channel.id,
+    importance: 3, // default
+    defaults: [1, 2], // sound and vibration, no lights (before Android 8; the channel decides after)
+    sound: 'default',
+    autoCancel: true,
+    ongoing: false,
+    onlyAlertOnce: false,
+    showTimestamp: true,
+    timestamp: postedAt,
+    showChronometer: false,
+    colorized: false,
+    groupSummary: false,
+    groupAlertBehavior: 0, // alert for all
+    // Without a press action notifee ignores taps; the default one opens the app.
+    pressAction: { id: 'default' },
+  };
+}
+
+export function localNotificationFor(
+  message: ReceivedMessage,
+  postedAt: number,
+): Notification | null {
+  const notification = message.notification;
+  if (!notification?.android) return null;
+  return {
+    id: String(notificationIdFor(notification)),
+    title: plainText(notification.title),
+    body: plainText(notification.body),
+    android: androidDetails(postedAt),
+  };
+}
+
+/** Posts a received push as a local notification on Android; posts nothing elsewhere. */
+export function showNotification(message: ReceivedMessage): void {
+  const local = localNotificationFor(message, Date.now());
+  if (local) void notificationService.displayNotification(local);
+}

@@ -1,0 +1,33 @@
+import type { AndroidChannel, Notification } from '@notifee/react-native';
+
+import { renderedAndroidText } from '../simulator/androidText';
+import { simulatedDevice } from '../simulator/device';
+import type { PermissionStatus } from './types';
+
+export const localNotifications = {
+  createChannel(channel: AndroidChannel): Promise<void> {
+    simulatedDevice().createChannel({ ...channel });
+    return Promise.resolve();
+  },
+
+  displayNotification(notification: Notification): Promise<void> {
+    const device = simulatedDevice();
+    if (device.os !== 'android' || !notification.android) return Promise.resolve();
+    device.postNotification({
+      id: notification.id ?? '',
+      title: renderedAndroidText(notification.title ?? ''),
+      body: renderedAndroidText(notification.body ?? ''),
+      channelId: notification.android.channelId ?? '',
+      smallIcon: notification.android.smallIcon ?? '',
+    });
+    return Promise.resolve();
+  },
+
+  requestPermission(): Promise<PermissionStatus> {
+    return simulatedDevice().requestPermission();
+  },
+
+  permissionStatus(): Promise<PermissionStatus> {
+    return Promise.resolve(simulatedDevice().permission);
+  },
+};

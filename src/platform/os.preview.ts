@@ -1,0 +1,5 @@
+import { simulatedDevice } from '../simulator/device';
+
+export function runningOs(): string {
+  return simulatedDevice().os;
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { theme } from './theme';
+import { toastQueue, type ToastQueue } from './toastQueue';
+
+const SWIPE_DISMISS_DISTANCE = 24;
+
+/** Shows the queue's current message at the bottom; a swipe down dismisses it. */
+export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
+  const toast = useSyncExternalStore(queue.subscribe, () => queue.current);
+  const insets = useSafeAreaInsets();
+  const slide = useRef(new Animated.Value(0)).current;
+  const swipe = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 4,
+      onPanResponderRelease: (_, gesture) => {
+        if (gesture.dy > SWIPE_DISMISS_DISTANCE) queue.dismiss();
+      },
+    }),
+  ).current;
+
+  useEffect(() => {
+    if (!toast) return;
+    slide.setValue(0);
+    Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [toast, slide]);
+
+  if (!toast) return null;
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [64, 0] });
+  return (
+    <Animated.View
+      key={toast.id}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.toast, { paddingBottom: 14 + insets.bottom, transform: [{ translateY }] }]}
+      {...swipe.panHandlers}
+    >
+      <Text style={styles.text}>{toast.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    backgroundColor: theme.toast,
+  },
+  text: { color: theme.onToast, fontSize: 14 },
+});

@@ -1,0 +1,9 @@
+/** A small theme: blue is the primary colour family; the title bar is black regardless. */
+export const theme = {
+  primary: '#2196f3',
+  primaryDark: '#1565c0',
+  titleBar: '#000000',
+  onTitleBar: '#ffffff',
+  toast: '#323232',
+  onToast: '#ffffff',
+} as const;

@@ -1,0 +1,327 @@
+import type { FirebaseOptions, PermissionStatus, ReceivedMessage } from '../platform/types';
+
+/**
+ * A small simulated phone: what the operating system, the messaging client and the notification
+ * service would do around the app. Tests and the browser preview drive it; the app reaches it only
+ * through the stand-ins of its platform wrappers.
+ */
+
+export type SimulatedOs = 'android' | 'ios' | 'macos' | 'windows';
+export type AppState = 'foreground' | 'background' | 'killed';
+export type PermissionAnswer = 'allow' | 'deny' | 'provisional' | 'dismiss';
+
+export interface TrayNotification {
+  id: string;
+  title: string;
+  body: string;
+  channelId: string;
+  smallIcon: string;
+  postedBy: 'app' | 'system';
+  /** Whether a tap should raise the messaging client's opened-app event. */
+  fromPush: boolean;
+  message?: ReceivedMessage;
+}
+
+export interface Channel {
+  id: string;
+  name: string;
+  importance?: number;
+  [key: string]: unknown;
+}
+
+/** A push as the sender writes it; the device shapes it into what the messaging client hands over. */
+export interface OutgoingPush {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+/** One JavaScript runtime of the app: what the messaging client and the OS know of it. */
+export class Runtime {
+  alive = true;
+  hasUi = false;
+  // Arrays, not sets: a listener registered twice must be seen twice.
+  readonly messageListeners: ((m: ReceivedMessage) => void)[] = [];
+  readonly openedListeners: ((m: ReceivedMessage) => void)[] = [];
+  backgroundHandler: ((m: ReceivedMessage) => Promise<void>) | null = null;
+  private readonly uiWaiters: (() => void)[] = [];
+
+  whenUi(): Promise<void> {
+    if (this.hasUi) return Promise.resolve();
+    return new Promise((resolve) => this.uiWaiters.push(resolve));
+  }
+
+  showUi(): void {
+    this.hasUi = true;
+    this.uiWaiters.splice(0).forEach((resolve) => resolve());
+  }
+}
+
+/** How runtimes are started and ended: by the test harness or by the preview page. */
+export interface RuntimeHost {
+  /** Starts a fresh runtime that evaluates the app's entry file. */
+  start(runtime: Runtime): void | Promise<void>;
+  /** Attaches the app's UI to a runtime that so far ran without one. */
+  showUi(runtime: Runtime): void | Promise<void>;
+  end(runtime: Runtime): void;
+}
+
+interface PendingDialog {
+  resolve: (status: PermissionStatus) => void;
+}
+
+export interface DeviceOptions {
+  os?: SimulatedOs;
+  /** The default app the native messaging client creates from the build's services file. */
+  defaultApp?: Partial<FirebaseOptions> | null;
+  /** The channel the manifest names for pushes the system shows by itself. */
+  defaultChannelId?: string;
+  defaultSmallIcon?: string;
+  host: RuntimeHost;
+}
+
+const FALLBACK_CHANNEL_ID = 'fcm_fallback_notification_channel';
+const TOPIC_PATTERN = /^[a-zA-Z0-9-_.~%]{1,900}$/;
+
+export class SimulatedDevice {
+  readonly os: SimulatedOs;
+  readonly defaultApp: Partial<FirebaseOptions> | null;
+  appState: AppState = 'killed';
+  permission: PermissionStatus = 'notDetermined';
+  /** iOS: whether the device has its APNs token, without which topic subscriptions fail. */
+  registeredForRemoteMessages = false;
+  readonly topics: string[] = [];
+  readonly channels = new Map<string, Channel>();
+  readonly notifications: TrayNotification[] = [];
+  readonly console: string[] = [];
+  runtime: Runtime | null = null;
+  /** Answers the next permission dialogs at once, as a scripted user; null leaves them open. */
+  autoAnswer: PermissionAnswer | null = null;
+  private dialog: PendingDialog | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly defaultChannelId: string;
+  private readonly defaultSmallIcon: string;
+  private readonly host: RuntimeHost;
+  private nextMessageId = 1;
+
+  constructor(options: DeviceOptions) {
+    this.os = options.os ?? 'android';
+    this.defaultApp = options.defaultApp === undefined ? null : options.defaultApp;
+    this.defaultChannelId = options.defaultChannelId ?? 'high_importance_channel';
+    this.defaultSmallIcon = options.defaultSmallIcon ?? 'launch_background';
+    this.host = options.host;
+  }
+
+  /** Called whenever something a person could see changed. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+
+  log(line: string): void {
+    this.console.push(line);
+    this.changed();
+  }
+
+  // --- The user and the OS ---
+
+  /** The user opens the app: from its icon, or by tapping a notification. */
+  async openApp(): Promise<void> {
+    if (this.appState === 'foreground') return;
+    const runtime = this.runtime;
+    this.appState = 'foreground';
+    if (!runtime) {
+      const fresh = this.startRuntime();
+      fresh.showUi();
+      await this.host.start(fresh);
+    } else if (!runtime.hasUi) {
+      runtime.showUi();
+      await this.host.showUi(runtime);
+    }
+    this.changed();
+  }
+
+  goHome(): void {
+    if (this.appState !== 'foreground') return;
+    this.appState = 'background';
+    this.changed();
+  }
+
+  kill(): void {
+    if (this.runtime) {
+      this.runtime.alive = false;
+      this.host.end(this.runtime);
+    }
+    this.runtime = null;
+    this.appState = 'killed';
+    this.dialog = null;
+    this.changed();
+  }
+
+  async tapNotification(id: string): Promise<void> {
+    const index = this.notifications.findIndex((n) => n.id === id);
+    if (index < 0) return;
+    const [tapped] = this.notifications.splice(index, 1);
+    const wasRunning = this.runtime !== null && this.appState === 'background';
+    await this.openApp();
+    if (tapped.fromPush && tapped.message && wasRunning && this.runtime) {
+      const message = tapped.message;
+      this.runtime.openedListeners.forEach((listener) => listener(message));
+    }
+    this.changed();
+  }
+
+  get dialogOpen(): boolean {
+    return this.dialog !== null;
+  }
+
+  answerPermission(answer: PermissionAnswer): void {
+    const dialog = this.dialog;
+    if (!dialog) return;
+    this.dialog = null;
+    dialog.resolve(this.applyAnswer(answer));
+    this.changed();
+  }
+
+  private applyAnswer(answer: PermissionAnswer): PermissionStatus {
+    if (answer === 'allow') this.permission = 'authorized';
+    else if (answer === 'deny') this.permission = 'denied';
+    else if (answer === 'provisional') this.permission = 'provisional';
+    return this.permission;
+  }
+
+  // --- What the app's platform wrappers call ---
+
+  /** A permission request: the OS shows its dialog only while the status is undetermined. */
+  requestPermission(): Promise<PermissionStatus> {
+    const runtime = this.runtime;
+    if (!runtime?.hasUi || this.appState !== 'foreground') {
+      return Promise.reject(new Error('Cannot request permission without a foreground activity'));
+    }
+    if (this.permission !== 'notDetermined') return Promise.resolve(this.permission);
+    if (this.autoAnswer) return Promise.resolve(this.applyAnswer(this.autoAnswer));
+    return new Promise((resolve) => {
+      this.dialog = { resolve };
+      this.changed();
+    });
+  }
+
+  createChannel(channel: Channel): void {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  postNotification(entry: Omit<TrayNotification, 'postedBy' | 'fromPush'>): void {
+    if (this.permission !== 'authorized') return;
+    const existing = this.notifications.findIndex((n) => n.id === entry.id);
+    const posted: TrayNotification = { ...entry, postedBy: 'app', fromPush: false };
+    if (existing >= 0) this.notifications.splice(existing, 1, posted);
+    else this.notifications.push(posted);
+    this.changed();
+  }
+
+  registerForRemoteMessages(): Promise<void> {
+    this.registeredForRemoteMessages = true;
+    return Promise.resolve();
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    if (this.os === 'ios' && !this.registeredForRemoteMessages) {
+      return Promise.reject(new Error('[messaging/unknown] No APNS token specified'));
+    }
+    if (!TOPIC_PATTERN.test(topic)) return Promise.reject(new Error(`Invalid topic: ${topic}`));
+    if (!this.topics.includes(topic)) this.topics.push(topic);
+    this.changed();
+    return Promise.resolve();
+  }
+
+  // --- The messaging service ---
+
+  isSubscribed(topic: string): boolean {
+    return this.topics.includes(topic);
+  }
+
+  /** Delivers a push to the app as the platform would in the app's current state. */
+  async deliver(push: OutgoingPush): Promise<ReceivedMessage> {
+    const message = this.receivedMessageFor(push);
+    if (this.appState === 'foreground' && this.runtime) {
+      if (this.os === 'ios' && message.notification) this.showBySystem(message);
+      this.runtime.messageListeners.forEach((listener) => listener(message));
+      return message;
+    }
+    if (message.notification) this.showBySystem(message);
+    let runtime = this.runtime;
+    if (!runtime) {
+      // A push to a killed app starts a runtime without UI, as the messaging client does.
+      runtime = this.startRuntime();
+      this.appState = 'background';
+      await this.host.start(runtime);
+    }
+    const handler = runtime.backgroundHandler;
+    if (!handler) {
+      this.log('No background message handler has been set. Set a handler via the "setBackgroundMessageHandler" method.');
+      return message;
+    }
+    try {
+      await handler(message);
+    } catch (error) {
+      // The messaging client catches what the handler throws and reports it.
+      this.log(`Background message handler failed: ${String(error)}`);
+    }
+    return message;
+  }
+
+  messageId(): string {
+    return `0:${Date.now()}${String(this.nextMessageId++).padStart(4, '0')}`;
+  }
+
+  private receivedMessageFor(push: OutgoingPush): ReceivedMessage {
+    const message: ReceivedMessage = { data: { ...push.data } };
+    if (push.messageId !== undefined) message.messageId = push.messageId;
+    if (push.notification) {
+      message.notification = { ...push.notification };
+      if (this.os === 'android') message.notification.android = {};
+    }
+    return message;
+  }
+
+  private showBySystem(message: ReceivedMessage): void {
+    if (this.permission !== 'authorized' && this.permission !== 'provisional') return;
+    const android = this.os === 'android';
+    this.notifications.push({
+      id: `system-${message.messageId ?? this.nextMessageId++}`,
+      title: message.notification?.title ?? '',
+      body: message.notification?.body ?? '',
+      channelId: android
+        ? this.channels.has(this.defaultChannelId)
+          ? this.defaultChannelId
+          : FALLBACK_CHANNEL_ID
+        : '',
+      smallIcon: android ? this.defaultSmallIcon : '',
+      postedBy: 'system',
+      fromPush: true,
+      message,
+    });
+    this.changed();
+  }
+
+  private startRuntime(): Runtime {
+    const runtime = new Runtime();
+    this.runtime = runtime;
+    return runtime;
+  }
+}
+
+declare global {
+  var __simulatedDevice: SimulatedDevice | undefined;
+}
+
+/** The device the app's stand-ins talk to; the host puts it on the app's global object. */
+export function simulatedDevice(): SimulatedDevice {
+  const device = globalThis.__simulatedDevice;
+  if (!device) throw new Error('No simulated device is attached to this runtime');
+  return device;
+}

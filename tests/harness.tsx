@@ -1,0 +1,112 @@
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+
+import {
+  SimulatedDevice,
+  type DeviceOptions,
+  type OutgoingPush,
+  type PermissionAnswer,
+  type Runtime,
+} from '../src/simulator/device';
+import type { FirebaseOptions } from '../src/platform/types';
+import { exampleSettings } from './exampleSettings';
+
+// Modules every runtime shares with the test renderer; the app's own modules are evaluated afresh
+// in each runtime, as React Native does.
+const SHARED = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-native',
+] as const;
+const shared = Object.fromEntries(SHARED.map((name) => [name, jest.requireActual(name)]));
+
+export interface TestPhone {
+  device: SimulatedDevice;
+  /** The screen of the current UI launch, if any. */
+  screen(): RenderResult;
+  launch(): Promise<void>;
+  push(push: OutgoingPush): Promise<void>;
+  /** Lets pending promises and timers-free work settle. */
+  settle(): Promise<void>;
+}
+
+interface PhoneOptions {
+  os?: DeviceOptions['os'];
+  answer?: PermissionAnswer | null;
+  defaultApp?: Partial<FirebaseOptions> | null;
+}
+
+export function defaultAppFor(os: DeviceOptions['os']): FirebaseOptions | null {
+  if (os === 'android') return exampleSettings.firebase.android;
+  if (os === 'ios') return exampleSettings.firebase.ios;
+  return null;
+}
+
+export function createPhone({ os = 'android', answer = 'allow', defaultApp }: PhoneOptions = {}) {
+  let rendered: RenderResult | null = null;
+  let appRoot: ComponentType | null = null;
+
+  const mountUi = () => {
+    const Root = appRoot!;
+    // The native root view hosts what the component renders, nothing at first.
+    rendered = render(
+      <View>
+        <Root />
+      </View>,
+    );
+  };
+
+  const device = new SimulatedDevice({
+    os,
+    defaultApp: defaultApp === undefined ? defaultAppFor(os) : defaultApp,
+    host: {
+      start(runtime: Runtime) {
+        globalThis.__simulatedDevice = device;
+        jest.isolateModules(() => {
+          for (const name of SHARED) jest.doMock(name, () => shared[name]);
+          require('../index');
+          appRoot = require('../src/AppRoot').AppRoot;
+        });
+        // Android never mounts the root without UI; iOS mounts it even for a background launch.
+        if (runtime.hasUi || os === 'ios') mountUi();
+      },
+      showUi() {
+        if (!rendered) mountUi();
+      },
+      end() {
+        rendered?.unmount();
+        rendered = null;
+      },
+    },
+  });
+  device.autoAnswer = answer;
+
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    device.log(parts.map(String).join(' '));
+  });
+
+  const settle = () => act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+  const phone: TestPhone = {
+    device,
+    screen() {
+      if (!rendered) throw new Error('The app shows no UI');
+      return rendered;
+    },
+    async launch() {
+      // Not inside act: the host renders the UI, and RNTL's render brings its own act.
+      await device.openApp();
+      await settle();
+    },
+    async push(message: OutgoingPush) {
+      await device.deliver(message);
+      await settle();
+    },
+    settle,
+  };
+  return phone;
+}
