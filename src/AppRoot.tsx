@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { main } from './main';
 import { whenActive } from './platform/appLifecycle';
+import { reportFatalError } from './platform/fatalError';
 import { messagingClient } from './platform/messaging';
 import { MyApp } from './screens/MyApp';
 
@@ -14,10 +15,10 @@ async function uiLaunched(): Promise<void> {
 export function AppRoot() {
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    // Left unhandled on purpose: a failed start-up is reported by React Native's own handler.
-    void uiLaunched()
+    // A failed start-up shows nothing and is left to React Native's own handler.
+    uiLaunched()
       .then(main)
-      .then(() => setStarted(true));
+      .then(() => setStarted(true), reportFatalError);
   }, []);
   return started ? <MyApp /> : null;
 }

@@ -22,8 +22,15 @@ const SHARED = [
 ] as const;
 const shared = Object.fromEntries(SHARED.map((name) => [name, jest.requireActual(name)]));
 
+/** Modules of the current runtime, for tests that call into it directly. */
+export interface RuntimeModules {
+  setupNotifications: () => Promise<void>;
+  markUiLaunch: () => void;
+}
+
 export interface TestPhone {
   device: SimulatedDevice;
+  runtimeModules(): RuntimeModules;
   /** The screen of the current UI launch, if any. */
   screen(): RenderResult;
   launch(): Promise<void>;
@@ -47,6 +54,7 @@ export function defaultAppFor(os: DeviceOptions['os']): FirebaseOptions | null {
 export function createPhone({ os = 'android', answer = 'allow', defaultApp }: PhoneOptions = {}) {
   let rendered: RenderResult | null = null;
   let appRoot: ComponentType | null = null;
+  let modules: RuntimeModules | null = null;
 
   const mountUi = () => {
     const Root = appRoot!;
@@ -68,6 +76,11 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
           for (const name of SHARED) jest.doMock(name, () => shared[name]);
           require('../index');
           appRoot = require('../src/AppRoot').AppRoot;
+          modules = {
+            setupNotifications: require('../src/notifications/setupNotifications')
+              .setupNotifications,
+            markUiLaunch: require('../src/launchMode').markUiLaunch,
+          };
         });
         // Android never mounts the root without UI; iOS mounts it even for a background launch.
         if (runtime.hasUi || os === 'ios') mountUi();
@@ -93,6 +106,10 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
 
   const phone: TestPhone = {
     device,
+    runtimeModules() {
+      if (!modules) throw new Error('No runtime has started');
+      return modules;
+    },
     screen() {
       if (!rendered) throw new Error('The app shows no UI');
       return rendered;

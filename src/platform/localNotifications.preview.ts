@@ -6,8 +6,7 @@ import type { PermissionStatus } from './types';
 
 export const localNotifications = {
   createChannel(channel: AndroidChannel): Promise<void> {
-    simulatedDevice().createChannel({ ...channel });
-    return Promise.resolve();
+    return simulatedDevice().createChannel({ ...channel });
   },
 
   displayNotification(notification: Notification): Promise<void> {

@@ -14,7 +14,7 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
   const slide = useRef(new Animated.Value(0)).current;
   const swipe = useRef(
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 4,
+      onStartShouldSetPanResponder: () => true,
       onPanResponderRelease: (_, gesture) => {
         if (gesture.dy > SWIPE_DISMISS_DISTANCE) queue.dismiss();
       },
@@ -32,6 +32,7 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
   return (
     <Animated.View
       key={toast.id}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={[styles.toast, { paddingBottom: 14 + insets.bottom, transform: [{ translateY }] }]}

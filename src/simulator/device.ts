@@ -1,3 +1,4 @@
+import type { SimulatedBrowser } from './browser';
 import type { FirebaseOptions, PermissionStatus, ReceivedMessage } from '../platform/types';
 
 /**
@@ -94,9 +95,13 @@ export class SimulatedDevice {
   readonly channels = new Map<string, Channel>();
   readonly notifications: TrayNotification[] = [];
   readonly console: string[] = [];
+  /** The browser views the app created, newest last (tests drive their history). */
+  readonly browsers: SimulatedBrowser[] = [];
   runtime: Runtime | null = null;
   /** Answers the next permission dialogs at once, as a scripted user; null leaves them open. */
   autoAnswer: PermissionAnswer | null = null;
+  /** Platform calls that fail the next time they are made, as a native error would. */
+  readonly failures = new Map<'createChannel' | 'requestPermission', Error>();
   private dialog: PendingDialog | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly defaultChannelId: string;
@@ -198,6 +203,8 @@ export class SimulatedDevice {
 
   /** A permission request: the OS shows its dialog only while the status is undetermined. */
   requestPermission(): Promise<PermissionStatus> {
+    const failure = this.takeFailure('requestPermission');
+    if (failure) return Promise.reject(failure);
     const runtime = this.runtime;
     if (!runtime?.hasUi || this.appState !== 'foreground') {
       return Promise.reject(new Error('Cannot request permission without a foreground activity'));
@@ -210,8 +217,17 @@ export class SimulatedDevice {
     });
   }
 
-  createChannel(channel: Channel): void {
+  createChannel(channel: Channel): Promise<void> {
+    const failure = this.takeFailure('createChannel');
+    if (failure) return Promise.reject(failure);
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+    return Promise.resolve();
+  }
+
+  private takeFailure(operation: 'createChannel' | 'requestPermission'): Error | undefined {
+    const failure = this.failures.get(operation);
+    this.failures.delete(operation);
+    return failure;
   }
 
   postNotification(entry: Omit<TrayNotification, 'postedBy' | 'fromPush'>): void {
