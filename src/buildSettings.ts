@@ -11,7 +11,9 @@ export interface BuildSettings {
 function readBuildSettings(): BuildSettings {
   const extra = Constants.expoConfig?.extra as Partial<BuildSettings> | undefined;
   if (!extra?.portalUrl || !extra.firebase?.android || !extra.firebase.ios) {
-    throw new Error('This build carries no portal or Firebase settings; build it through app.config.ts');
+    throw new Error(
+      'This build carries no portal or Firebase settings; build it through app.config.ts',
+    );
   }
   return {
     portalUrl: extra.portalUrl,

@@ -1,7 +1,13 @@
 import { defaultAppOptions } from './platform/firebaseApp';
 import type { FirebaseOptions } from './platform/types';
 
-const CHECKED_FIELDS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+const CHECKED_FIELDS = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'storageBucket',
+] as const;
 
 export function mismatchedFields(
   expected: FirebaseOptions,

@@ -16,7 +16,7 @@ export class DefaultFirebaseOptions {
       case 'macos':
         throw new UnsupportedOperationError(
           'DefaultFirebaseOptions have not been configured for macos - you can reconfigure this by running the ' +
-            'service\'s configuration tool again: `npm run configure`, with the console files for a macOS app.',
+            "service's configuration tool again: `npm run configure`, with the console files for a macOS app.",
         );
       default:
         throw new UnsupportedOperationError(

@@ -22,7 +22,10 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
   });
 
   it.each([
-    ['macos', /^DefaultFirebaseOptions have not been configured for macos - you can reconfigure this by running the /],
+    [
+      'macos',
+      /^DefaultFirebaseOptions have not been configured for macos - you can reconfigure this by running the /,
+    ],
     ['windows', /^DefaultFirebaseOptions are not supported for this platform\.$/],
   ] as const)('refuses %s with an unsupported-operation error', (os, message) => {
     onDevice(os);

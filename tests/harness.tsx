@@ -14,12 +14,7 @@ import { exampleSettings } from './exampleSettings';
 
 // Modules every runtime shares with the test renderer; the app's own modules are evaluated afresh
 // in each runtime, as React Native does.
-const SHARED = [
-  'react',
-  'react/jsx-runtime',
-  'react/jsx-dev-runtime',
-  'react-native',
-] as const;
+const SHARED = ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-native'] as const;
 const shared = Object.fromEntries(SHARED.map((name) => [name, jest.requireActual(name)]));
 
 /** Modules of the current runtime, for tests that call into it directly. */
@@ -72,6 +67,7 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
     host: {
       start(runtime: Runtime) {
         globalThis.__simulatedDevice = device;
+        /* eslint-disable @typescript-eslint/no-require-imports -- a runtime evaluates modules anew */
         jest.isolateModules(() => {
           for (const name of SHARED) jest.doMock(name, () => shared[name]);
           require('../index');
@@ -82,6 +78,7 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
             markUiLaunch: require('../src/launchMode').markUiLaunch,
           };
         });
+        /* eslint-enable @typescript-eslint/no-require-imports */
         // Android never mounts the root without UI; iOS mounts it even for a background launch.
         if (runtime.hasUi || os === 'ios') mountUi();
       },
@@ -100,9 +97,10 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
     device.log(parts.map(String).join(' '));
   });
 
-  const settle = () => act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
 
   const phone: TestPhone = {
     device,

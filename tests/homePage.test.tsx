@@ -47,7 +47,9 @@ function touchAt(dy: number, time: number) {
 
 describe('the portal page', () => {
   // Promise jobs stay real: start-up and React's act depend on them.
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
+  );
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
@@ -103,7 +105,8 @@ describe('the portal page', () => {
     const { phone, browser } = await launchedPhone();
     act(() => browser.navigate(`${PORTAL}news`));
     const webView = screen.UNSAFE_root.find(
-      (node) => typeof node.props.onRenderProcessGone === 'function',
+      (node: { props: Record<string, unknown> }) =>
+        typeof node.props.onRenderProcessGone === 'function',
     );
     act(() => webView.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
 

@@ -20,7 +20,10 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['macos', 'DefaultFirebaseOptions have not been configured for macos - you can reconfigure this by running the '],
+    [
+      'macos',
+      'DefaultFirebaseOptions have not been configured for macos - you can reconfigure this by running the ',
+    ],
     ['windows', 'DefaultFirebaseOptions are not supported for this platform.'],
   ] as const)('stops on %s before anything is registered or shown', async (os, message) => {
     const phone = createPhone({ os });
@@ -35,7 +38,7 @@ describe('start-up', () => {
     [
       'a default app of another project',
       { apiKey: 'AIzaSyOTHER-example-key-android-00000', appId: 'other', projectId: 'other' },
-      'disagrees with this build\'s options in: apiKey, appId, messagingSenderId, projectId, storageBucket',
+      "disagrees with this build's options in: apiKey, appId, messagingSenderId, projectId, storageBucket",
     ],
   ])('stops with %s before set-up and the shell', async (_, defaultApp, message) => {
     const phone = createPhone({ os: 'android', defaultApp });

@@ -63,7 +63,9 @@ async function runSetup(withUi: boolean): Promise<void> {
 function notificationPermission(kind: PlatformKind, withUi: boolean): Promise<PermissionStatus> {
   // The messaging client never asks on Android; the notification service asks for POST_NOTIFICATIONS.
   if (kind === 'android') {
-    return withUi ? notificationService.requestPermission() : notificationService.permissionStatus();
+    return withUi
+      ? notificationService.requestPermission()
+      : notificationService.permissionStatus();
   }
   return withUi ? messagingClient.requestPermission() : messagingClient.permissionStatus();
 }

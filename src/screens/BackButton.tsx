@@ -14,7 +14,11 @@ export function BackButton({ onPress }: { onPress: (() => void) | undefined }) {
       onPress={onPress}
       hitSlop={8}
       android_ripple={{ color: theme.primary, borderless: true }}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
     >
       <Ionicons name="arrow-back" size={24} color={theme.onTitleBar} />
     </Pressable>

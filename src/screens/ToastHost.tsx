@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,15 +11,15 @@ const SWIPE_DISMISS_DISTANCE = 24;
 export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
   const toast = useSyncExternalStore(queue.subscribe, () => queue.current);
   const insets = useSafeAreaInsets();
-  const slide = useRef(new Animated.Value(0)).current;
-  const swipe = useRef(
+  const [slide] = useState(() => new Animated.Value(0));
+  const [swipe] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onPanResponderRelease: (_, gesture) => {
         if (gesture.dy > SWIPE_DISMISS_DISTANCE) queue.dismiss();
       },
     }),
-  ).current;
+  );
 
   useEffect(() => {
     if (!toast) return;

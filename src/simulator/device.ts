@@ -278,7 +278,9 @@ export class SimulatedDevice {
     }
     const handler = runtime.backgroundHandler;
     if (!handler) {
-      this.log('No background message handler has been set. Set a handler via the "setBackgroundMessageHandler" method.');
+      this.log(
+        'No background message handler has been set. Set a handler via the "setBackgroundMessageHandler" method.',
+      );
       return message;
     }
     try {
