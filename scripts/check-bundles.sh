@@ -1,0 +1,56 @@
+#!/usr/bin/env bash
+# Builds the production android and ios bundles from the example settings and checks them:
+# they contain the app and none of the simulated device; without settings the build stops.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+
+# The bundler caches inlined build settings, so every export starts clean.
+(
+  set -a
+  . ./.env.example
+  set +a
+  npx expo export --platform android --platform ios --clear --output-dir "$out/dist" >"$out/export.log" 2>&1
+) || {
+  cat "$out/export.log"
+  echo "FAIL production export with the example settings"
+  exit 1
+}
+
+status=0
+for platform in android ios; do
+  bundle=$(find "$out/dist/_expo/static/js/$platform" -name '*.hbc' | head -1)
+  if [ -z "$bundle" ]; then
+    echo "FAIL $platform: no Hermes bundle"
+    status=1
+    continue
+  fi
+  echo "ok   $platform bundle: $bundle ($(wc -c <"$bundle") bytes)"
+  if grep -a -q 'No simulated device' "$bundle"; then
+    echo "FAIL $platform bundle contains the simulated device"
+    status=1
+  else
+    echo "ok   $platform bundle has no simulated device"
+  fi
+  if grep -a -q 'Handling a background message ' "$bundle"; then
+    echo "ok   $platform bundle has the app's background handler"
+  else
+    echo "FAIL $platform bundle lacks the app's background handler"
+    status=1
+  fi
+done
+
+unset_settings=(-u PORTAL_URL -u FIREBASE_ANDROID_CONFIG -u FIREBASE_IOS_CONFIG -u ANDROID_PACKAGE -u IOS_BUNDLE_ID)
+if env "${unset_settings[@]}" npx expo export --platform android --output-dir "$out/none" >"$out/none.log" 2>&1; then
+  echo "FAIL an export without settings succeeded"
+  status=1
+elif grep -q 'PORTAL_URL' "$out/none.log"; then
+  echo "ok   an export without settings stops and names what to set"
+else
+  cat "$out/none.log"
+  echo "FAIL an export without settings stopped without saying what to set"
+  status=1
+fi
+exit $status
