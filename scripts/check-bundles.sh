@@ -43,7 +43,7 @@ for platform in android ios; do
 done
 
 unset_settings=(-u PORTAL_URL -u FIREBASE_ANDROID_CONFIG -u FIREBASE_IOS_CONFIG -u ANDROID_PACKAGE -u IOS_BUNDLE_ID)
-if env "${unset_settings[@]}" npx expo export --platform android --output-dir "$out/none" >"$out/none.log" 2>&1; then
+if env "${unset_settings[@]}" EXPO_NO_DOTENV=1 npx expo export --platform android --output-dir "$out/none" >"$out/none.log" 2>&1; then
   echo "FAIL an export without settings succeeded"
   status=1
 elif grep -q 'PORTAL_URL' "$out/none.log"; then
