@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-/** Resolves the next time the app comes to the foreground. */
+/** Resolves once the app is in the foreground: at once if it already is. */
 export function whenActive(): Promise<void> {
   return new Promise((resolve) => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -9,5 +9,9 @@ export function whenActive(): Promise<void> {
         resolve();
       }
     });
+    if (AppState.currentState === 'active') {
+      subscription.remove();
+      resolve();
+    }
   });
 }
