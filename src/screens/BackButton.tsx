@@ -1,7 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { theme } from './theme';
+
+// The one glyph the app shows, in the Ionicons font; the full glyph map would weigh on the bundle.
+const Ionicons = createIconSet(
+  { 'arrow-back': 0xf127 },
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
 
 export function BackButton({ onPress }: { onPress: (() => void) | undefined }) {
   const disabled = onPress === undefined;
