@@ -1,0 +1,78 @@
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'node:path';
+
+import type * as BuildSettingsModule from './config/buildSettings';
+
+// Expo evaluates this file on its own and cannot follow imports of other TypeScript files, so the
+// settings module is loaded the way Expo loads TypeScript config plugins. Only the config function
+// reads the settings: tools that merely import this file need none.
+function settingsModule(projectRoot: string): typeof BuildSettingsModule {
+  return loadModuleSync(path.join(projectRoot, 'config', 'buildSettings.ts'));
+}
+
+// The config is embedded in the app, so paths inside the project stay relative to it.
+function projectPath(projectRoot: string, file: string): string {
+  const relative = path.relative(projectRoot, file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : `./${relative}`;
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { loadBuildSettings } = settingsModule(projectRoot);
+  const settings = loadBuildSettings(process.env, projectRoot, {
+    allowLoopbackPortal: process.env.APP_VARIANT === 'preview',
+  });
+
+  return {
+    ...config,
+    name: 'Verdanta',
+    slug: 'verdanta',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#000000',
+    ios: {
+      bundleIdentifier: settings.iosBundleId,
+      googleServicesFile: projectPath(projectRoot, settings.iosServicesFile),
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification'],
+      },
+      entitlements: {
+        'aps-environment': settings.apsEnvironment,
+      },
+    },
+    android: {
+      package: settings.androidPackage,
+      googleServicesFile: projectPath(projectRoot, settings.androidServicesFile),
+      adaptiveIcon: {
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+    },
+    web: {
+      favicon: './assets/favicon.png',
+    },
+    extra: {
+      portalUrl: settings.portalUrl,
+      firebase: settings.firebase,
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      [
+        'expo-build-properties',
+        {
+          // @react-native-firebase 27 takes Firebase from Swift packages, which link only into
+          // dynamic frameworks.
+          ios: { useFrameworks: 'dynamic' },
+          android: { usesCleartextTraffic: false },
+        },
+      ],
+      './plugins/withNotificationIcon.ts',
+      './plugins/withUsEnglish.ts',
+    ],
+  };
+};
