@@ -51,6 +51,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // The template's storage and overlay permissions serve nothing in this app.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: {
       favicon: './assets/favicon.png',

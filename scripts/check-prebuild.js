@@ -117,6 +117,15 @@ async function checkAndroid(dir, settings) {
     'Android: POST_NOTIFICATIONS permission declared',
     permissions.includes('android.permission.POST_NOTIFICATIONS'),
   );
+  const unused = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'];
+  const removed = (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => p.$['tools:node'] === 'remove')
+    .map((p) => p.$['android:name']);
+  check(
+    'Android: storage and overlay permissions removed',
+    unused.every((name) => removed.includes(`android.permission.${name}`)),
+    JSON.stringify(removed),
+  );
   const metaData = application['meta-data'] ?? [];
   const icons = metaData.filter(
     (m) => m.$['android:name'] === 'com.google.firebase.messaging.default_notification_icon',
