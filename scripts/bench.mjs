@@ -6,10 +6,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+import { startDemoSites } from '../preview/portal.mjs';
+import { startPreviewServer } from '../preview/server.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUNDLE_TARGET = 1.02;
-const BASELINE_NATIVE_ENTRY = 'bench/baseline/index.tsx';
+const STARTUP_TARGET = 1.15;
+const BASELINE_ENTRY = 'bench/baseline/index.tsx';
+const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PLATFORMS = ['android', 'ios'];
 // Not part of the project's source: never copied into a build's tree.
 const NOT_COPIED = new Set([
@@ -31,15 +38,20 @@ function log(line) {
   process.stderr.write(`bench: ${line}\n`);
 }
 
+/** Resolves with the command's standard output; rejects with all its output. */
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let stdout = '';
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) resolve(output);
+      if (code === 0) resolve(stdout);
       else reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output}`));
     });
   });
@@ -65,21 +77,35 @@ function projectCopy(name, main) {
   return dir;
 }
 
-/** `expo export` with the example build settings; each build has its own Metro cache. */
-async function exportBundles(projectDir, platforms, outName, env = {}) {
-  const outDir = path.join(work, 'out', outName);
-  const tmp = path.join(work, 'tmp', outName);
-  fs.mkdirSync(tmp, { recursive: true });
-  const platformArgs = platforms.map((platform) => `--platform ${platform}`).join(' ');
-  await run(
+/** Runs `npx expo ARGS` in a copy with the example build settings, then `overrides` on top. */
+function expoWithExampleSettings(projectDir, args, overrides = {}, env = {}) {
+  const assignments = Object.entries(overrides).map(([name, value]) => `${name}=${value}`);
+  return run(
     'bash',
     [
       '-c',
-      `set -a; . ./.env.example; set +a; exec npx expo export ${platformArgs} --clear --output-dir "$1"`,
-      'bench-export',
-      outDir,
+      'set -a; . ./.env.example; set +a; exec env "$@"',
+      'bench',
+      ...assignments,
+      'npx',
+      'expo',
+      ...args,
     ],
-    { cwd: projectDir, env: { ...process.env, ...env, TMPDIR: tmp, CI: '1' } },
+    { cwd: projectDir, env: { ...process.env, CI: '1', ...env } },
+  );
+}
+
+/** `expo export` of a clean build; each build has its own Metro cache. */
+async function exportBuild(projectDir, platforms, outName, overrides) {
+  const outDir = path.join(work, 'out', outName);
+  // hermesc records its input's path, under TMPDIR: equal lengths keep the builds comparable.
+  const tmp = fs.mkdtempSync(path.join(work, 'tmp-'));
+  const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
+  await expoWithExampleSettings(
+    projectDir,
+    ['export', ...platformArgs, '--clear', '--output-dir', outDir],
+    overrides,
+    { TMPDIR: tmp },
   );
   return outDir;
 }
@@ -138,13 +164,10 @@ function table(rows) {
     .join('\n');
 }
 
-async function benchBundles() {
-  log('exporting the app and the baseline for android and ios');
-  const appDir = projectCopy('native-app');
-  const baselineDir = projectCopy('native-baseline', BASELINE_NATIVE_ENTRY);
+async function benchBundles(appDir, baselineDir) {
   const [appOut, baselineOut] = await Promise.all([
-    exportBundles(appDir, PLATFORMS, 'native-app'),
-    exportBundles(baselineDir, PLATFORMS, 'native-baseline'),
+    exportBuild(appDir, PLATFORMS, 'native-app'),
+    exportBuild(baselineDir, PLATFORMS, 'native-baseline'),
   ]);
   const platforms = PLATFORMS.map((platform) => {
     const app = hermesBundle(appOut, platform);
@@ -196,17 +219,168 @@ function printBundles({ platforms, assets }) {
   );
 }
 
+/** The preview's variant, as `npm run preview` builds it, with the given portal. */
+function previewSettings(portalUrl) {
+  return { APP_VARIANT: 'preview', EXPO_NO_DOTENV: '1', PORTAL_URL: portalUrl };
+}
+
+/** What the preview server hands the device page: the extra of the build's Expo config. */
+async function previewBuildSettings(projectDir, overrides) {
+  const json = await expoWithExampleSettings(
+    projectDir,
+    ['config', '--type', 'public', '--json'],
+    overrides,
+  );
+  return JSON.parse(json).extra;
+}
+
+/**
+ * Runs in every frame of the preview before its scripts. On the device page it makes the simulated
+ * device answer the permission dialog at once; in the app's runtime frame it notes on the page the
+ * moment `marker` is first visible, as a time since the epoch.
+ */
+function startupProbe({ marker }) {
+  if (window === window.top) {
+    let device;
+    Object.defineProperty(window, '__previewDevice', {
+      configurable: true,
+      get: () => device,
+      set(value) {
+        device = value;
+        device.autoAnswer = 'allow';
+      },
+    });
+    return;
+  }
+  if (window.location.pathname !== '/app.html') return;
+  const shown = () => {
+    if (!document.body?.textContent?.includes(marker)) return false;
+    if (window.frameElement && !window.frameElement.checkVisibility()) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data === marker && node.parentElement?.checkVisibility()) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    window.top.__benchShownAt = performance.timeOrigin + performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+/** Milliseconds from the device page's navigation to `marker` shown, in a fresh context. */
+async function startupOnce(browser, url, marker) {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(startupProbe, { marker });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    return await page.evaluate(() => window.__benchShownAt - performance.timeOrigin);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function benchStartup(targets) {
+  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  try {
+    const times = targets.map(() => []);
+    // One unrecorded round first; then the two alternate, so that drift weighs on both alike.
+    for (let round = -1; round < STARTUP_RUNS; round += 1) {
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const index of order) {
+        const { url, marker } = targets[index];
+        const ms = await startupOnce(browser, url, marker);
+        if (round >= 0) times[index].push(ms);
+      }
+    }
+    const [app, baseline] = times.map((runs) => ({ runs, median: median(runs) }));
+    return { runs: STARTUP_RUNS, app, baseline, ratio: app.median / baseline.median };
+  } finally {
+    await browser.close();
+  }
+}
+
+function printStartup({ runs, app, baseline, ratio: value }) {
+  const list = (times) => times.map((ms) => ms.toFixed(0)).join(' ');
+  console.log(
+    `Start-up in the preview: ms from navigating to the device page until the first screen shows, ` +
+      `median of ${runs} (Chromium, simulated Android device, permission allowed at once)`,
+  );
+  console.log(
+    table([
+      ['', 'median ms', 'runs'],
+      ['app (title "Verdanta" shown)', app.median.toFixed(1), list(app.runs)],
+      ['baseline (blank page rendered)', baseline.median.toFixed(1), list(baseline.runs)],
+    ]),
+  );
+  console.log(
+    `start-up ratio ${value.toFixed(3)}, target ≤ ${STARTUP_TARGET}: ${verdict(value, STARTUP_TARGET)}`,
+  );
+}
+
 async function main() {
   const started = Date.now();
   const results = {};
+  const cleanups = [];
   try {
-    results.bundle = await benchBundles();
-    printBundles(results.bundle);
+    const demo = await startDemoSites();
+    cleanups.push(() => demo.close());
+    const preview = previewSettings(demo.portalUrl);
+    // A copy for each build: two exports in one tree would share its .expo folder.
+    const copies = {
+      native: projectCopy('app-native'),
+      nativeBaseline: projectCopy('baseline-native', BASELINE_ENTRY),
+      web: projectCopy('app-web'),
+      webBaseline: projectCopy('baseline-web', BASELINE_ENTRY),
+    };
+    log('building the app and the baselines: android, ios and web (preview variant)');
+    const [bundle, webApp, webBaseline, settings] = await Promise.all([
+      benchBundles(copies.native, copies.nativeBaseline),
+      exportBuild(copies.web, ['web'], 'web-app', preview),
+      exportBuild(copies.webBaseline, ['web'], 'web-baseline', preview),
+      previewBuildSettings(copies.web, preview),
+    ]);
+    results.bundle = bundle;
+    printBundles(bundle);
+    console.log('');
+
+    const servers = await Promise.all(
+      [webApp, webBaseline].map((buildDir) =>
+        startPreviewServer({ port: 0, projectRoot: ROOT, buildDir, settings }),
+      ),
+    );
+    servers.forEach((server) => cleanups.push(() => server.close()));
+    log(`measuring start-up: ${STARTUP_RUNS} runs each, after one unrecorded round`);
+    results.startup = await benchStartup([
+      { url: servers[0].url, marker: 'Verdanta' },
+      { url: servers[1].url, marker: 'Baseline' },
+    ]);
+    printStartup(results.startup);
   } finally {
+    for (const cleanup of cleanups.reverse()) cleanup();
     if (keep) log(`builds kept in ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
   }
   const seconds = Math.round((Date.now() - started) / 1000);
+  console.log('');
   console.log(`The benchmark took ${seconds} s.`);
   fs.mkdirSync(path.join(ROOT, 'bench-results'), { recursive: true });
   fs.writeFileSync(

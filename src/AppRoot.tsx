@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { StyleSheet, View } from 'react-native';
+
 import { main } from './main';
 import { whenActive } from './platform/appLifecycle';
 import { reportFatalError } from './platform/fatalError';
@@ -11,7 +13,7 @@ async function uiLaunched(): Promise<void> {
   if (await messagingClient.launchedInBackground()) await whenActive();
 }
 
-/** The registered root: shows nothing until start-up has finished, then the shell. */
+/** The registered root: a black screen until start-up has finished, then the shell. */
 export function AppRoot() {
   const [started, setStarted] = useState(false);
   useEffect(() => {
@@ -20,5 +22,9 @@ export function AppRoot() {
       .then(main)
       .then(() => setStarted(true), reportFatalError);
   }, []);
-  return started ? <MyApp /> : null;
+  return started ? <MyApp /> : <View style={styles.blank} />;
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#000000' },
+});

@@ -1,6 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { View } from 'react-native';
 
 import {
   SimulatedDevice,
@@ -53,12 +52,7 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
 
   const mountUi = () => {
     const Root = appRoot!;
-    // The native root view hosts what the component renders, nothing at first.
-    rendered = render(
-      <View>
-        <Root />
-      </View>,
-    );
+    rendered = render(<Root />);
   };
 
   const device = new SimulatedDevice({

@@ -1,10 +1,7 @@
-// A blank app over the app's four native libraries, with its root registered as the app's is.
-import '@notifee/react-native';
-import '@react-native-firebase/app';
-import '@react-native-firebase/messaging';
-import 'react-native-webview';
+// A blank app over the app's native libraries, with its root registered as the app's is.
 import { registerRootComponent } from 'expo';
 
 import { Blank } from './Blank';
+import './nativeLibraries';
 
 registerRootComponent(Blank);
