@@ -31,7 +31,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
-    backgroundColor: '#000000',
     ios: {
       bundleIdentifier: settings.iosBundleId,
       googleServicesFile: projectPath(projectRoot, settings.iosServicesFile),
