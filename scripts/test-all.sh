@@ -22,7 +22,7 @@ step() {
 step typecheck npm run --silent typecheck
 step lint npm run --silent lint
 step unit npx jest --ci
-step bundles bash scripts/check-bundles.sh
+step bundles npm run --silent test:bundles
 step prebuild npm run --silent test:prebuild
 step e2e npm run --silent test:e2e
 echo "checks: $passed passed, $failed failed"
