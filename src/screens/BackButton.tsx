@@ -4,8 +4,10 @@ import { Pressable, StyleSheet } from 'react-native';
 import { theme } from './theme';
 
 // The one glyph the app shows, in the Ionicons font; the full glyph map would weigh on the bundle.
+export const BACK_ARROW_GLYPHS = { 'arrow-back': 0xf127 };
+
 const Ionicons = createIconSet(
-  { 'arrow-back': 0xf127 },
+  BACK_ARROW_GLYPHS,
   'ionicons',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );
