@@ -1,0 +1,178 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type Ref,
+} from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { WebViewNavigation } from 'react-native-webview';
+
+export type { WebViewNavigation } from 'react-native-webview';
+
+/** How long a load may take to arrive after `history.back()` and still count as that traversal. */
+const TRAVERSAL_LOAD_MS = 2000;
+/** Same-document navigations of a page of another origin show only in `history.length`. */
+const POLL_MS = 100;
+
+/**
+ * The frame's entries in the window's joint session history, as far as its parent can observe a
+ * page it may not script: `history.length`, the frame's loads, and the traversals it starts.
+ */
+class FrameHistory {
+  private back = 0;
+  private forward = 0;
+  private length: number;
+  private reading: number;
+  private traversalDeadline = 0;
+
+  constructor(private readonly win: Window) {
+    this.length = this.reading = win.history.length;
+  }
+
+  get canGoBack(): boolean {
+    return this.back > 0;
+  }
+
+  get canGoForward(): boolean {
+    return this.forward > 0;
+  }
+
+  /** Whether entries were added; a new length counts once two readings agree, as it can lag. */
+  poll(): boolean {
+    const reading = this.win.history.length;
+    const settled = reading === this.reading;
+    this.reading = reading;
+    if (!settled || reading === this.length) return false;
+    // New entries prune the forward ones: length = old length - forward + added.
+    const added = reading - this.length + this.forward;
+    this.length = reading;
+    if (added < 1) return false; // out of step: take the length, invent no entries
+    this.added(added);
+    return true;
+  }
+
+  /** Whether the load of a new document added an entry that the length cannot show. */
+  loaded(): boolean {
+    if (performance.now() < this.traversalDeadline) {
+      this.traversalDeadline = 0;
+      return false;
+    }
+    // A new entry in place of the one forward entry leaves the length as it was.
+    if (this.forward !== 1) return false;
+    this.added(1);
+    return true;
+  }
+
+  goBack(): boolean {
+    if (this.back === 0) return false;
+    this.back -= 1;
+    this.forward += 1;
+    this.traversalDeadline = performance.now() + TRAVERSAL_LOAD_MS;
+    // The frame's entries belong to the app window's joint history, so this walks the frame.
+    this.win.history.back();
+    return true;
+  }
+
+  private added(entries: number): void {
+    this.back += entries;
+    this.forward = 0;
+    this.traversalDeadline = 0;
+  }
+}
+
+function sameOriginAsApp(uri: string): boolean {
+  try {
+    return new URL(uri, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A page of another origin hides its address; the frame's own address stands in for it. */
+function currentUrl(frame: HTMLIFrameElement | null): string {
+  try {
+    return frame?.contentWindow?.location.href ?? frame?.src ?? '';
+  } catch {
+    return frame?.src ?? '';
+  }
+}
+
+interface PreviewWebViewProps {
+  ref?: Ref<{ goBack(): void }>;
+  source: { uri: string };
+  style?: StyleProp<ViewStyle>;
+  onNavigationStateChange?: (navigation: WebViewNavigation) => void;
+  // The native view's other settings have no counterpart in a frame.
+  [prop: string]: unknown;
+}
+
+/** The browser view as an iframe of the app's window, for the browser preview. */
+export function WebView({ ref, source, style, onNavigationStateChange }: PreviewWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const history = useRef<FrameHistory | null>(null);
+  const onChange = useRef(onNavigationStateChange);
+  useEffect(() => {
+    onChange.current = onNavigationStateChange;
+  });
+
+  const report = useCallback((navigationType: WebViewNavigation['navigationType']) => {
+    const tracked = history.current;
+    if (!tracked) return;
+    onChange.current?.({
+      url: currentUrl(frame.current),
+      title: '',
+      loading: false,
+      canGoBack: tracked.canGoBack,
+      canGoForward: tracked.canGoForward,
+      lockIdentifier: 0,
+      navigationType,
+    });
+  }, []);
+
+  // Before the frame's first load can arrive, so the history baseline precedes it.
+  useLayoutEffect(() => {
+    const tracked = new FrameHistory(window);
+    history.current = tracked;
+    const timer = setInterval(() => {
+      if (tracked.poll()) report('other');
+    }, POLL_MS);
+    return () => clearInterval(timer);
+  }, [report]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: () => {
+        if (history.current?.goBack()) report('backforward');
+      },
+    }),
+    [report],
+  );
+
+  return (
+    <View style={[styles.fill, style]}>
+      <iframe
+        ref={frame}
+        title="Portal"
+        src={source.uri}
+        // Scripts plus its own origin would let a page of the app's origin reach into the app.
+        sandbox={
+          sameOriginAsApp(source.uri)
+            ? 'allow-scripts allow-forms'
+            : 'allow-scripts allow-forms allow-same-origin'
+        }
+        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+        onLoad={() => {
+          history.current?.loaded();
+          report('other');
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
