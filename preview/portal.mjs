@@ -1,0 +1,130 @@
+// The preview's demo portal, and a partner site on another origin that it links to.
+import http from 'node:http';
+
+const HOST = '127.0.0.1';
+
+const escape = (text) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+
+function page(title, body, accent) {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)}</title>
+<style>
+  body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #1b2a1f; background: #f6f8f5; }
+  header { background: ${accent}; color: #fff; padding: 16px; }
+  header h1 { margin: 0; font-size: 20px; }
+  nav { display: flex; gap: 12px; padding: 8px 16px; background: #e3ebe1; flex-wrap: wrap; }
+  main { padding: 0 16px 24px; }
+  a { color: #1565c0; }
+  .tabs button { font: inherit; margin-right: 8px; }
+  .tab { padding: 8px 12px; background: #fff; border-radius: 6px; }
+  section { margin-top: 24px; }
+</style>
+</head>
+<body>
+<header><h1>${escape(title)}</h1></header>
+${body}
+</body>
+</html>`;
+}
+
+function portalPages(partnerUrl) {
+  const nav = `<nav><a href="/">Home</a><a href="/news">News</a><a href="/guide">Guide</a>
+<a href="${partnerUrl}">Partner site</a></nav>`;
+  return {
+    '/': page(
+      'Verdanta portal',
+      `${nav}<main><p>Welcome to the demo portal of the Verdanta preview.</p>
+<p>Follow the links above, then walk back with the app's back button.</p></main>`,
+      '#2e7d32',
+    ),
+    '/news': page(
+      'News',
+      `${nav}<main><p>The community garden opens on Saturday.</p>
+<p>More in the <a href="/guide">visitor guide</a>.</p></main>`,
+      '#2e7d32',
+    ),
+    // Same-document navigation: a fragment link and tabs that push history entries.
+    '/guide': page(
+      'Visitor guide',
+      `${nav}<main>
+<p><a href="#hours">Opening hours</a></p>
+<p class="tabs"><button type="button" data-tab="map">Map</button><button type="button" data-tab="rules">Rules</button></p>
+<p class="tab" id="tab">Pick a tab.</p>
+<section id="hours"><h2>Opening hours</h2><p>Daily, 8:00 to 20:00.</p></section>
+</main>
+<script>
+  const show = () => {
+    const tab = new URLSearchParams(location.search).get('tab');
+    document.getElementById('tab').textContent = tab ? 'Tab: ' + tab : 'Pick a tab.';
+  };
+  for (const button of document.querySelectorAll('[data-tab]')) {
+    button.addEventListener('click', () => {
+      history.pushState(null, '', '/guide?tab=' + button.dataset.tab);
+      show();
+    });
+  }
+  addEventListener('popstate', show);
+  show();
+</script>`,
+      '#2e7d32',
+    ),
+  };
+}
+
+function partnerPages(portalUrl) {
+  const nav = `<nav><a href="/">Partner home</a><a href="/events">Events</a><a href="${portalUrl}">Back to the portal</a></nav>`;
+  return {
+    '/': page('Partner site', `${nav}<main><p>A site on another origin.</p></main>`, '#6a1b9a'),
+    '/events': page(
+      'Partner events',
+      `${nav}<main><p>Seed swap, first Sunday of the month.</p></main>`,
+      '#6a1b9a',
+    ),
+  };
+}
+
+function serve(pages) {
+  return http.createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const html = pages()[path];
+    res.writeHead(html ? 200 : 404, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(html ?? page('Not found', '<main><p>No such page.</p></main>', '#555'));
+  });
+}
+
+function listen(server) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, HOST, () => resolve(`http://${HOST}:${server.address().port}/`));
+  });
+}
+
+/** Starts the demo portal and the partner site on free ports of 127.0.0.1. */
+export async function startDemoSites() {
+  let portalUrl = '';
+  let partnerUrl = '';
+  const portal = serve(() => portalPages(partnerUrl));
+  const partner = serve(() => partnerPages(portalUrl));
+  [portalUrl, partnerUrl] = await Promise.all([listen(portal), listen(partner)]);
+  return {
+    portalUrl,
+    partnerUrl,
+    close() {
+      for (const server of [portal, partner]) {
+        server.close();
+        server.closeAllConnections();
+      }
+    },
+  };
+}
