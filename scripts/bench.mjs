@@ -253,6 +253,7 @@ function startupProbe({ marker }) {
     return;
   }
   if (window.location.pathname !== '/app.html') return;
+  window.top.__benchFrameOrigin = performance.timeOrigin;
   const shown = () => {
     if (!document.body?.textContent?.includes(marker)) return false;
     if (window.frameElement && !window.frameElement.checkVisibility()) return false;
@@ -275,18 +276,31 @@ function startupProbe({ marker }) {
   });
 }
 
-/** Milliseconds from the device page's navigation to `marker` shown, in a fresh context. */
+/**
+ * Milliseconds from the device page's navigation to `marker` shown, in a fresh context, in all and
+ * from the runtime frame's own navigation on.
+ */
 async function startupOnce(browser, url, marker) {
   const context = await browser.newContext();
   try {
     await context.addInitScript(startupProbe, { marker });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    return await page.evaluate(() => window.__benchShownAt - performance.timeOrigin);
+    try {
+      await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
+        timeout: 60_000,
+        polling: 50,
+      });
+    } catch (error) {
+      const dialogOpen = await page.evaluate(() => window.__previewDevice?.dialogOpen);
+      throw new Error(
+        `"${marker}" was not shown at ${url}${dialogOpen ? ' (the permission dialog is open)' : ''}: ${error.message}`,
+      );
+    }
+    return await page.evaluate(() => ({
+      total: window.__benchShownAt - performance.timeOrigin,
+      inFrame: window.__benchShownAt - window.__benchFrameOrigin,
+    }));
   } finally {
     await context.close();
   }
@@ -311,14 +325,24 @@ async function benchStartup(targets) {
         if (round >= 0) times[index].push(ms);
       }
     }
-    const [app, baseline] = times.map((runs) => ({ runs, median: median(runs) }));
-    return { runs: STARTUP_RUNS, app, baseline, ratio: app.median / baseline.median };
+    const [app, baseline] = times.map((runs) => ({
+      runs: runs.map((run) => run.total),
+      median: median(runs.map((run) => run.total)),
+      inFrameMedian: median(runs.map((run) => run.inFrame)),
+    }));
+    return {
+      runs: STARTUP_RUNS,
+      app,
+      baseline,
+      ratio: app.median / baseline.median,
+      inFrameRatio: app.inFrameMedian / baseline.inFrameMedian,
+    };
   } finally {
     await browser.close();
   }
 }
 
-function printStartup({ runs, app, baseline, ratio: value }) {
+function printStartup({ runs, app, baseline, ratio: value, inFrameRatio }) {
   const list = (times) => times.map((ms) => ms.toFixed(0)).join(' ');
   console.log(
     `Start-up in the preview: ms from navigating to the device page until the first screen shows, ` +
@@ -326,13 +350,24 @@ function printStartup({ runs, app, baseline, ratio: value }) {
   );
   console.log(
     table([
-      ['', 'median ms', 'runs'],
-      ['app (title "Verdanta" shown)', app.median.toFixed(1), list(app.runs)],
-      ['baseline (blank page rendered)', baseline.median.toFixed(1), list(baseline.runs)],
+      ['', 'median ms', 'in the app frame', 'runs'],
+      [
+        'app (title "Verdanta" shown)',
+        app.median.toFixed(1),
+        app.inFrameMedian.toFixed(1),
+        list(app.runs),
+      ],
+      [
+        'baseline (blank page rendered)',
+        baseline.median.toFixed(1),
+        baseline.inFrameMedian.toFixed(1),
+        list(baseline.runs),
+      ],
     ]),
   );
   console.log(
-    `start-up ratio ${value.toFixed(3)}, target ≤ ${STARTUP_TARGET}: ${verdict(value, STARTUP_TARGET)}`,
+    `start-up ratio ${value.toFixed(3)}, target ≤ ${STARTUP_TARGET}: ${verdict(value, STARTUP_TARGET)} ` +
+      `(in the app frame alone, from its own navigation: ${inFrameRatio.toFixed(3)})`,
   );
 }
 
