@@ -1,0 +1,173 @@
+// Shared by the browser tests: the preview server, Chromium, and a phone page to drive.
+import assert from 'node:assert/strict';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { after, before } from 'node:test';
+import { chromium } from 'playwright-core';
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
+const SCREENSHOTS = path.join(projectRoot, 'test-results', 'e2e');
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+/** Settings a developer's shell may carry; the tests run on the demo portal and the examples. */
+const BUILD_SETTINGS = [
+  'PORTAL_URL',
+  'FIREBASE_ANDROID_CONFIG',
+  'FIREBASE_IOS_CONFIG',
+  'ANDROID_PACKAGE',
+  'IOS_BUNDLE_ID',
+];
+
+/** Builds and starts the preview on a free port; resolves once it serves. */
+export function startPreview() {
+  const env = { ...process.env, PORT: '0' };
+  for (const name of BUILD_SETTINGS) delete env[name];
+  const child = spawn(process.execPath, [path.join(projectRoot, 'scripts/preview.mjs')], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const url = /Verdanta preview: (\S+)/.exec(output)?.[1];
+      if (url) {
+        child.stdout.removeAllListeners('data');
+        child.stdout.resume();
+        resolve({ url, stop: () => stopChild(child) });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`The preview exited (${code}):\n${output}`)));
+  });
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGINT');
+  });
+}
+
+export function chromiumPath() {
+  return (
+    process.env.CHROMIUM_PATH ||
+    execFileSync('bash', [path.join(projectRoot, 'scripts/ensure-chromium.sh')], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }).trim()
+  );
+}
+
+/**
+ * The preview server and one Chromium for a test file: the runner's server (PREVIEW_URL), or one
+ * of the file's own when the file runs by itself.
+ */
+export function previewForFile() {
+  const context = { url: process.env.PREVIEW_URL ?? '', browser: null };
+  let preview = null;
+  before(async () => {
+    if (!context.url) {
+      preview = await startPreview();
+      context.url = preview.url;
+    }
+    context.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
+  });
+  after(async () => {
+    await context.browser?.close();
+    await preview?.stop();
+  });
+  return context;
+}
+
+/** Retries `check` until it stops throwing; answers what it returned. */
+export async function eventually(check, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await delay(50);
+    }
+  }
+}
+
+/** One preview page: a fresh simulated phone that has just launched the app. */
+export class Phone {
+  static async open(context, { os = 'android' } = {}) {
+    const page = await context.browser.newPage({ viewport: { width: 1280, height: 860 } });
+    const phone = new Phone(context.url, page);
+    await page.goto(`${context.url}?os=${os}`);
+    return phone;
+  }
+
+  constructor(base, page) {
+    this.base = base;
+    this.page = page;
+    /** The app's UI: the runtime frame on screen. */
+    this.app = page.frameLocator('iframe.runtime.shown');
+    this.portal = this.app.frameLocator('iframe[title="Portal"]');
+  }
+
+  button(name) {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  async answer(name) {
+    await this.button(name).click();
+  }
+
+  async state() {
+    const response = await fetch(`${this.base}device/state`);
+    assert.equal(response.status, 200, await response.clone().text());
+    return response.json();
+  }
+
+  /** Sends through the preview's FCM endpoint; answers the HTTP status and body. */
+  async push(message, projectId) {
+    projectId ??= (await this.state()).projectId;
+    const response = await fetch(`${this.base}v1/projects/${projectId}/messages:send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof message === 'string' ? message : JSON.stringify(message),
+    });
+    return { status: response.status, body: await response.json() };
+  }
+
+  /** The address of the page the portal frame shows now. */
+  async portalUrl() {
+    const appFrame = await this.page.locator('iframe.runtime.shown').elementHandle();
+    const portal = (await appFrame.contentFrame()).childFrames()[0];
+    return portal.url();
+  }
+
+  async screenshot(name) {
+    fs.mkdirSync(SCREENSHOTS, { recursive: true });
+    await this.page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  }
+
+  close() {
+    return this.page.close();
+  }
+}
+
+/** A message id out of the send API's answer ("projects/p/messages/<id>"). */
+export function messageIdOf(body) {
+  const match = /^projects\/[^/]+\/messages\/(.+)$/.exec(body.name);
+  assert.ok(match, `not a message name: ${JSON.stringify(body)}`);
+  return match[1];
+}
