@@ -148,11 +148,15 @@ export class Phone {
     return { status: response.status, body: await response.json() };
   }
 
+  /** The frame of the app's browser view. */
+  async portalFrame() {
+    const appFrame = await this.page.locator('iframe.runtime.shown').elementHandle();
+    return (await appFrame.contentFrame()).childFrames()[0];
+  }
+
   /** The address of the page the portal frame shows now. */
   async portalUrl() {
-    const appFrame = await this.page.locator('iframe.runtime.shown').elementHandle();
-    const portal = (await appFrame.contentFrame()).childFrames()[0];
-    return portal.url();
+    return (await this.portalFrame()).url();
   }
 
   async screenshot(name) {

@@ -24,6 +24,27 @@ test('asks for notification permission before the shell, then shows the portal',
   assert.equal(state.permission, 'authorized');
   assert.deepEqual(state.console, ['User granted permission']);
   await phone.screenshot('portal');
+
+  // The portal keeps its own origin: it can neither reach into the app nor navigate it away.
+  const portal = await phone.portalFrame();
+  const attempts = await portal.evaluate(() =>
+    [
+      () => parent.document.title,
+      () => top.document.title,
+      () => (top.location.href = 'about:blank'),
+      () => (parent.location.href = 'about:blank'),
+    ].map((attempt) => {
+      try {
+        attempt();
+        return 'allowed';
+      } catch (error) {
+        return error.name;
+      }
+    }),
+  );
+  assert.deepEqual(attempts, Array(4).fill('SecurityError'));
+  assert.equal(await portal.evaluate(() => window.open(location.href)), null);
+  assert.equal(phone.page.url(), `${preview.url}?os=android`);
   await phone.close();
 });
 
