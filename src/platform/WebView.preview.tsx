@@ -53,16 +53,11 @@ class FrameHistory {
     return true;
   }
 
-  /** Whether the load of a new document added an entry that the length cannot show. */
-  loaded(): boolean {
-    if (performance.now() < this.traversalDeadline) {
-      this.traversalDeadline = 0;
-      return false;
-    }
+  /** The frame loaded a document: the traversal we started, a new entry, or a reload. */
+  loaded(): void {
+    if (performance.now() < this.traversalDeadline) this.traversalDeadline = 0;
     // A new entry in place of the one forward entry leaves the length as it was.
-    if (this.forward !== 1) return false;
-    this.added(1);
-    return true;
+    else if (this.forward === 1) this.added(1);
   }
 
   goBack(): boolean {
