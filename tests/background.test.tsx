@@ -83,6 +83,21 @@ describe('a push while the app is not in the foreground (Android)', () => {
     expect(phone.device.notifications.map((n) => n.postedBy)).toEqual(['app']);
   });
 
+  it('two pushes to a killed app start one runtime and are both handled', async () => {
+    const phone = createPhone({ os: 'android' });
+    await phone.launch();
+    phone.device.kill();
+    await Promise.all([
+      phone.device.deliver({ messageId: 'm1', data: { n: '1' } }),
+      phone.device.deliver({ messageId: 'm2', data: { n: '2' } }),
+    ]);
+    await phone.settle();
+    expect(phone.device.console.filter((line) => line.startsWith('Handling'))).toEqual([
+      'Handling a background message m1',
+      'Handling a background message m2',
+    ]);
+  });
+
   it('a failing default-app check ends the handler before its line and reaches the client', async () => {
     const phone = createPhone({ os: 'android', defaultApp: null });
     await phone.push({ messageId: 'm1', ...withNotification });
@@ -93,6 +108,16 @@ describe('a push while the app is not in the foreground (Android)', () => {
 });
 
 describe('a push to a closed app on iOS', () => {
+  it('is only shown by the system when not marked content-available', async () => {
+    const phone = createPhone({ os: 'ios' });
+    await phone.launch();
+    phone.device.kill();
+    await phone.push({ messageId: 'm1', ...withNotification });
+    expect(phone.device.runtime).toBeNull();
+    expect(phone.device.notifications.map((n) => n.postedBy)).toEqual(['system']);
+    expect(phone.device.console).toEqual([GRANTED]);
+  });
+
   it('launches in the background: nothing rendered, nothing posted by the app; the UI waits for the user', async () => {
     const phone = createPhone({ os: 'ios', answer: null });
     await phone.launch();
@@ -100,7 +125,7 @@ describe('a push to a closed app on iOS', () => {
     await phone.settle();
     phone.device.kill();
 
-    await phone.push({ messageId: 'm1', ...withNotification });
+    await phone.push({ messageId: 'm1', contentAvailable: true, ...withNotification });
     expect(screen.queryByText('Verdanta')).toBeNull();
     expect(phone.device.notifications.map((n) => n.postedBy)).toEqual(['system']);
     expect(phone.device.console).toEqual([GRANTED, GRANTED, 'Handling a background message m1']);

@@ -84,5 +84,7 @@ function subscribeToTopics(kind: PlatformKind): void {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // Not instanceof: errors of native modules need not share this runtime's Error.
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }

@@ -33,6 +33,8 @@ export interface Channel {
 /** A push as the sender writes it; the device shapes it into what the messaging client hands over. */
 export interface OutgoingPush {
   messageId?: string;
+  /** The APNs flag that lets iOS wake the app for the push. */
+  contentAvailable?: boolean;
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }
@@ -45,6 +47,8 @@ export class Runtime {
   readonly messageListeners: ((m: ReceivedMessage) => void)[] = [];
   readonly openedListeners: ((m: ReceivedMessage) => void)[] = [];
   backgroundHandler: ((m: ReceivedMessage) => Promise<void>) | null = null;
+  /** Settles once the host has evaluated the entry file in this runtime. */
+  started: Promise<void> = Promise.resolve();
   private readonly uiWaiters: (() => void)[] = [];
 
   whenUi(): Promise<void> {
@@ -140,10 +144,9 @@ export class SimulatedDevice {
     const runtime = this.runtime;
     this.appState = 'foreground';
     if (!runtime) {
-      const fresh = this.startRuntime();
-      fresh.showUi();
-      await this.host.start(fresh);
+      await this.startRuntime({ withUi: true });
     } else if (!runtime.hasUi) {
+      await runtime.started;
       runtime.showUi();
       await this.host.showUi(runtime);
     }
@@ -269,13 +272,17 @@ export class SimulatedDevice {
       return message;
     }
     if (message.notification) this.showBySystem(message);
-    let runtime = this.runtime;
-    if (!runtime) {
+    // iOS wakes the app only for pushes marked content-available.
+    if (this.os === 'ios' && !push.contentAvailable) return message;
+    if (this.runtime) {
+      await this.runtime.started;
+    } else {
       // A push to a killed app starts a runtime without UI, as the messaging client does.
-      runtime = this.startRuntime();
       this.appState = 'background';
-      await this.host.start(runtime);
+      await this.startRuntime({ withUi: false });
     }
+    const runtime = this.runtime;
+    if (!runtime) return message;
     const handler = runtime.backgroundHandler;
     if (!handler) {
       this.log(
@@ -326,10 +333,13 @@ export class SimulatedDevice {
     this.changed();
   }
 
-  private startRuntime(): Runtime {
+  private startRuntime({ withUi }: { withUi: boolean }): Promise<void> {
     const runtime = new Runtime();
+    if (withUi) runtime.showUi();
     this.runtime = runtime;
-    return runtime;
+    // Kept, so a push that arrives while the entry file is still being evaluated waits for it.
+    runtime.started = Promise.resolve().then(() => this.host.start(runtime));
+    return runtime.started;
   }
 }
 
