@@ -101,6 +101,8 @@ export function parseSendRequest(text) {
   }
 
   const result = { validateOnly, topic: message.topic };
+  // The one APNs header field the device acts on: it lets iOS wake the app for the push.
+  if (message.apns?.payload?.aps?.['content-available'] === 1) result.contentAvailable = true;
   let payloadBytes = 0;
   if (message.notification !== undefined) {
     if (!isObject(message.notification)) {

@@ -177,7 +177,13 @@ export async function startPreviewServer({ port, projectRoot, buildDir, settings
     if (push.validateOnly)
       return sendJson(res, 200, { name: `projects/${projectId}/messages/fake_message_id` });
     const { messageId } = await link.ask(
-      { kind: 'push', topic: push.topic, notification: push.notification, data: push.data },
+      {
+        kind: 'push',
+        topic: push.topic,
+        notification: push.notification,
+        data: push.data,
+        contentAvailable: push.contentAvailable,
+      },
       PUSH_TIMEOUT_MS,
     );
     sendJson(res, 200, { name: `projects/${projectId}/messages/${messageId}` });

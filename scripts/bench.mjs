@@ -241,23 +241,11 @@ async function previewBuildSettings(projectDir, overrides) {
 }
 
 /**
- * Runs in every frame of the preview before its scripts. On the device page it makes the simulated
- * device answer the permission dialog at once; in the app's runtime frame it notes on the page the
- * moment `marker` is first visible, as a time since the epoch.
+ * Runs in every frame of the preview before its scripts: in the app's runtime frame it notes on the
+ * page the moment `marker` is first visible, as a time since the epoch.
  */
 function startupProbe({ marker }) {
-  if (window === window.top) {
-    let device;
-    Object.defineProperty(window, '__previewDevice', {
-      configurable: true,
-      get: () => device,
-      set(value) {
-        device = value;
-        device.autoAnswer = 'allow';
-      },
-    });
-    return;
-  }
+  if (window === window.top) return;
   if (window.location.pathname !== '/app.html') return;
   window.top.__benchFrameOrigin = performance.timeOrigin;
   const shown = () => {
@@ -426,8 +414,8 @@ async function main() {
     servers.forEach((server) => cleanups.push(() => server.close()));
     log(`measuring start-up: ${STARTUP_RUNS} runs each, after one unrecorded round`);
     results.startup = await benchStartup([
-      { url: servers[0].url, marker: 'Verdanta' },
-      { url: servers[1].url, marker: 'Baseline' },
+      { url: `${servers[0].url}?answer=allow`, marker: 'Verdanta' },
+      { url: `${servers[1].url}?answer=allow`, marker: 'Baseline' },
     ]);
     printStartup(results.startup);
   } finally {

@@ -45,6 +45,7 @@ interface PushRequest {
   topic: string;
   notification?: OutgoingPush['notification'];
   data?: Record<string, string>;
+  contentAvailable?: boolean;
 }
 
 interface StateRequest {
@@ -76,7 +77,8 @@ export function connectToServer(device: SimulatedDevice, projectId: string): voi
       // Topic messages reach only the devices subscribed to the topic.
       if (!device.isSubscribed(request.topic)) return;
       try {
-        await device.deliver({ messageId, notification: request.notification, data: request.data });
+        const { notification, data, contentAvailable } = request;
+        await device.deliver({ messageId, notification, data, contentAvailable });
       } catch (error) {
         device.log(`Delivering ${messageId} failed: ${String(error)}`);
       }

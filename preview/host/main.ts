@@ -33,6 +33,9 @@ const device = new SimulatedDevice({
   host,
 });
 host.attach(device);
+// `?answer=allow` (or deny, provisional) answers permission dialogs at once, for scripted runs.
+const answer = new URLSearchParams(window.location.search).get('answer');
+if (answer === 'allow' || answer === 'deny' || answer === 'provisional') device.autoAnswer = answer;
 window.__previewDevice = device;
 
 showDevice(device, record.projectId);
