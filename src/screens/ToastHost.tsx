@@ -3,35 +3,38 @@ import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from './theme';
-import { toastQueue, type ToastQueue } from './toastQueue';
+import { toastQueue, type Toast, type ToastQueue } from './toastQueue';
 
 const SWIPE_DISMISS_DISTANCE = 24;
 
 /** Shows the queue's current message at the bottom; a swipe down dismisses it. */
 export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
   const toast = useSyncExternalStore(queue.subscribe, () => queue.current);
+  // Animation is set up only once there is something to show, not before the first screen.
+  return toast ? (
+    <ToastCard key={toast.id} toast={toast} onSwipeDown={() => queue.dismiss()} />
+  ) : null;
+}
+
+function ToastCard({ toast, onSwipeDown }: { toast: Toast; onSwipeDown: () => void }) {
   const insets = useSafeAreaInsets();
   const [slide] = useState(() => new Animated.Value(0));
   const [swipe] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onPanResponderRelease: (_, gesture) => {
-        if (gesture.dy > SWIPE_DISMISS_DISTANCE) queue.dismiss();
+        if (gesture.dy > SWIPE_DISMISS_DISTANCE) onSwipeDown();
       },
     }),
   );
 
   useEffect(() => {
-    if (!toast) return;
-    slide.setValue(0);
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
-  }, [toast, slide]);
+  }, [slide]);
 
-  if (!toast) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [64, 0] });
   return (
     <Animated.View
-      key={toast.id}
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
