@@ -225,7 +225,7 @@ function printBundles({ platforms, assets }) {
   );
 }
 
-/** The preview's variant, as `npm run preview` builds it, with the given portal. */
+/** The preview's variant, as `npm start` builds it, with the given portal. */
 function previewSettings(portalUrl) {
   return { APP_VARIANT: 'preview', EXPO_NO_DOTENV: '1', PORTAL_URL: portalUrl };
 }

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run preview`: builds the app for the browser on the simulated device and serves it, with a
+// `npm start`: builds the app for the browser on the simulated device and serves it, with a
 // demo portal, on 127.0.0.1 until Ctrl-C. PORT sets the port (0 picks a free one). Settings the
 // shell sets (PORTAL_URL, FIREBASE_*, ANDROID_PACKAGE, IOS_BUNDLE_ID) win; unset ones come from
 // .env.example, and an unset PORTAL_URL means the demo portal. A .env file is not read.
