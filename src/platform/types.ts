@@ -1,13 +1,5 @@
-/** The values that identify the app to the messaging service. */
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
+/** The values that identify the app to the messaging service, as the build derives them. */
+export type { FirebaseOptions } from '../../config/buildSettings';
 
 export type PermissionStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
