@@ -1,7 +1,7 @@
 // What the app costs over the libraries it needs, as ratios against baselines built in this run:
 // the production bundles against a blank app over the same native libraries, and start-up in the
 // browser preview against a blank react-native-web page. It prints figures; it asserts nothing.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { startDemoSites } from '../preview/portal.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+import { collectOutput } from './collectOutput.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUNDLE_TARGET = 1.02;
@@ -44,25 +45,6 @@ function log(line) {
   process.stderr.write(`bench: ${line}\n`);
 }
 
-/** Resolves with the command's standard output; rejects with all its output. */
-function run(command, args, options) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
-    let stdout = '';
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve(stdout);
-      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output}`));
-    });
-  });
-}
-
 /**
  * A copy of the project's tree that differs from it at most in package.json "main", which is how
  * `expo export` picks the entry. node_modules is linked, so Metro resolves the same packages.
@@ -86,7 +68,7 @@ function projectCopy(name, main) {
 /** Runs `npx expo ARGS` in a copy with the example build settings, then `overrides` on top. */
 function expoWithExampleSettings(projectDir, args, overrides = {}, env = {}) {
   const assignments = Object.entries(overrides).map(([name, value]) => `${name}=${value}`);
-  return run(
+  return collectOutput(
     'bash',
     [
       '-c',

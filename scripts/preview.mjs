@@ -3,7 +3,6 @@
 // demo portal, on 127.0.0.1 until Ctrl-C. PORT sets the port (0 picks a free one). Settings the
 // shell sets (PORTAL_URL, FIREBASE_*, ANDROID_PACKAGE, IOS_BUNDLE_ID) win; unset ones come from
 // .env.example, and an unset PORTAL_URL means the demo portal. A .env file is not read.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -11,6 +10,7 @@ import path from 'node:path';
 
 import { startDemoSites } from '../preview/portal.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+import { collectOutput } from './collectOutput.mjs';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
@@ -49,22 +49,9 @@ function exampleSettings() {
 
 /** Runs the Expo CLI; resolves with its output, rejects with it when the command fails. */
 function expo(args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, ...args], { cwd: projectRoot, env });
-    cleanups.push(() => child.exitCode === null && child.kill());
-    let stdout = '';
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve(stdout);
-      else reject(new Error(`expo ${args[0]} failed:\n${output}`));
-    });
-  });
+  return collectOutput(process.execPath, [expoCli, ...args], { cwd: projectRoot, env }, (child) =>
+    cleanups.push(() => child.exitCode === null && child.kill()),
+  );
 }
 
 async function main() {
