@@ -1,4 +1,4 @@
-import type { OutgoingPush, SimulatedDevice } from '../../src/simulator/device';
+import type { OutgoingPush, SimulatedDevice, TrayNotification } from '../../src/simulator/device';
 
 /** What `GET /device/state` answers. */
 export interface DeviceState {
@@ -7,14 +7,10 @@ export interface DeviceState {
   appState: SimulatedDevice['appState'];
   permission: SimulatedDevice['permission'];
   topics: string[];
-  notifications: {
-    id: string;
-    title: string;
-    body: string;
-    channelId: string;
-    smallIcon: string;
-    postedBy: 'app' | 'system';
-  }[];
+  notifications: Pick<
+    TrayNotification,
+    'id' | 'title' | 'body' | 'channelId' | 'smallIcon' | 'postedBy'
+  >[];
   console: string[];
 }
 
