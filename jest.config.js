@@ -10,4 +10,6 @@ module.exports = {
   setupFiles: ['<rootDir>/tests/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
   clearMocks: true,
+  // The first runtime of a suite transforms Expo and React Native afresh on a cold cache.
+  testTimeout: 30000,
 };
