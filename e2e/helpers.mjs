@@ -1,23 +1,14 @@
 // Shared by the browser tests: the preview server, Chromium, and a phone page to drive.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { after, before } from 'node:test';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const SCREENSHOTS = path.join(projectRoot, 'test-results', 'e2e');
-const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 /** Settings a developer's shell may carry; the tests run on the demo portal and the examples. */
 const BUILD_SETTINGS = [
   'PORTAL_URL',
@@ -58,16 +49,6 @@ function stopChild(child) {
   });
 }
 
-export function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH ||
-    execFileSync('bash', [path.join(projectRoot, 'scripts/ensure-chromium.sh')], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    }).trim()
-  );
-}
-
 /**
  * The preview server and one Chromium for a test file: the runner's server (PREVIEW_URL), or one
  * of the file's own when the file runs by itself.
@@ -80,11 +61,7 @@ export function previewForFile() {
       preview = await startPreview();
       context.url = preview.url;
     }
-    context.browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_FLAGS,
-    });
+    context.browser = await launchChromium();
   });
   after(async () => {
     await context.browser?.close();

@@ -1,15 +1,14 @@
 // What the app costs over the libraries it needs, as ratios against baselines built in this run:
 // the production bundles against a blank app over the same native libraries, and start-up in the
 // browser preview against a blank react-native-web page. It prints figures; it asserts nothing.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
 
 import { startDemoSites } from '../preview/portal.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+import { launchChromium } from './chromium.mjs';
 import { collectOutput } from './collectOutput.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -18,12 +17,6 @@ const STARTUP_TARGET = 1.15;
 const BASELINE_ENTRY = 'bench/baseline/index.tsx';
 const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // Quiet background work that would add noise to the timings.
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-];
 const PLATFORMS = ['android', 'ios'];
 // Not part of the project's source: never copied into a build's tree.
 const NOT_COPIED = new Set([
@@ -288,23 +281,8 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The Chromium the browser tests drive, installed as they install it. */
-function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH ||
-    execFileSync('bash', [path.join(ROOT, 'scripts/ensure-chromium.sh')], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    }).trim()
-  );
-}
-
 async function benchStartup(targets) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_FLAGS,
-  });
+  const browser = await launchChromium();
   try {
     const times = targets.map(() => []);
     // One unrecorded round first; then the two alternate, so that drift weighs on both alike.

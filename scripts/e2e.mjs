@@ -4,7 +4,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { chromiumPath, startPreview } from '../e2e/helpers.mjs';
+import { startPreview } from '../e2e/helpers.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const started = Date.now();
