@@ -1,11 +1,7 @@
-/** A value that arrives once; readers can wait for it or subscribe to its arrival. */
+/** A value that arrives once; readers subscribe to its arrival. */
 export class OneShotSlot<T> {
   private current: T | undefined;
   private readonly listeners = new Set<() => void>();
-  private resolve!: (value: T) => void;
-  readonly promise: Promise<T> = new Promise((resolve) => {
-    this.resolve = resolve;
-  });
 
   get value(): T | undefined {
     return this.current;
@@ -15,7 +11,6 @@ export class OneShotSlot<T> {
   fill(value: T): void {
     if (this.current !== undefined) return;
     this.current = value;
-    this.resolve(value);
     this.listeners.forEach((listener) => listener());
   }
 
