@@ -1,6 +1,6 @@
-import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
-import validateAndroidNotification from '@notifee/react-native/dist/validators/validateAndroidNotification';
-import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
+import validateAndroidChannel from 'react-native-notify-kit/dist/validators/validateAndroidChannel.js';
+import validateAndroidNotification from 'react-native-notify-kit/dist/validators/validateAndroidNotification.js';
+import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
 import { screen } from '@testing-library/react-native';
 
 import { channel } from '../src/notifications/channel';

@@ -1,5 +1,5 @@
 // The native libraries the app reaches through its platform wrappers.
-import '@notifee/react-native';
+import 'react-native-notify-kit';
 import '@react-native-firebase/app';
 import '@react-native-firebase/messaging';
 import 'react-native-webview';

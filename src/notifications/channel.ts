@@ -1,4 +1,4 @@
-import type { AndroidChannel } from '@notifee/react-native';
+import type { AndroidChannel } from 'react-native-notify-kit';
 
 /** The Android channel every notification of the app is posted on. */
 export const channel: AndroidChannel = Object.freeze({

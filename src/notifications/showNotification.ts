@@ -1,4 +1,4 @@
-import type { Notification, NotificationAndroid } from '@notifee/react-native';
+import type { Notification, NotificationAndroid } from 'react-native-notify-kit';
 
 import { localNotifications as notificationService } from '../platform/localNotifications';
 import type { ReceivedMessage } from '../platform/types';
@@ -19,7 +19,7 @@ export function notificationIdFor(notification: ReceivedNotification): number {
   return id;
 }
 
-/** notifee renders Android titles and bodies as HTML; the sender's text must show as sent. */
+/** the notification library renders Android titles and bodies as HTML; the sender's text must show as sent. */
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -48,7 +48,7 @@ export function androidDetails(postedAt: number): NotificationAndroid {
     colorized: false,
     groupSummary: false,
     groupAlertBehavior: 0, // alert for all
-    // Without a press action notifee ignores taps; the default one opens the app.
+    // Without a press action the library ignores taps; the default one opens the app.
     pressAction: { id: 'default' },
   };
 }

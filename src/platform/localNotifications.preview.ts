@@ -1,4 +1,4 @@
-import type { AndroidChannel, Notification } from '@notifee/react-native';
+import type { AndroidChannel, Notification } from 'react-native-notify-kit';
 
 import { renderedAndroidText } from '../simulator/androidText';
 import { simulatedDevice } from '../simulator/device';

@@ -1,4 +1,4 @@
-import notifee, { type AndroidChannel, type Notification } from '@notifee/react-native';
+import notifee, { type AndroidChannel, type Notification } from 'react-native-notify-kit';
 
 import { permissionStatusOf } from '../notifications/permission';
 import type { PermissionStatus } from './types';

@@ -1,4 +1,4 @@
-/** Roughly what Android shows for notification text that notifee hands over as HTML. */
+/** Roughly what Android shows for notification text that the notification library hands over as HTML. */
 export function renderedAndroidText(html: string): string {
   return html
     .replace(/<[^>]*>/g, '')
