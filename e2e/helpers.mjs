@@ -18,10 +18,16 @@ const BUILD_SETTINGS = [
   'IOS_BUNDLE_ID',
 ];
 
+/** The environment without a developer's build settings, with `extra` set. */
+export function testEnv(extra = {}) {
+  const env = { ...process.env, ...extra };
+  for (const name of BUILD_SETTINGS) delete env[name];
+  return env;
+}
+
 /** Builds and starts the preview on a free port; resolves once it serves. */
 export function startPreview() {
-  const env = { ...process.env, PORT: '0' };
-  for (const name of BUILD_SETTINGS) delete env[name];
+  const env = testEnv({ PORT: '0' });
   const child = spawn(process.execPath, [path.join(projectRoot, 'scripts/preview.mjs')], {
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -92,6 +98,16 @@ export class Phone {
     return phone;
   }
 
+  /** A phone whose user allowed notifications, subscribed to both topics. */
+  static async allowed(context) {
+    const phone = await Phone.open(context);
+    await phone.answer('Allow');
+    await eventually(async () =>
+      assert.deepEqual((await phone.state()).topics, ['activity', 'event']),
+    );
+    return phone;
+  }
+
   constructor(base, page) {
     this.base = base;
     this.page = page;
@@ -119,7 +135,7 @@ export class Phone {
     projectId ??= (await this.state()).projectId;
     const response = await fetch(`${this.base}v1/projects/${projectId}/messages:send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer e2e' },
       body: typeof message === 'string' ? message : JSON.stringify(message),
     });
     return { status: response.status, body: await response.json() };

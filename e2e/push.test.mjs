@@ -9,14 +9,7 @@ const preview = previewForFile();
 /** Long enough for a second, wrong notification to show up. */
 const QUIET_MS = 500;
 
-async function allowedPhone() {
-  const phone = await Phone.open(preview);
-  await phone.answer('Allow');
-  await eventually(async () =>
-    assert.deepEqual((await phone.state()).topics, ['activity', 'event']),
-  );
-  return phone;
-}
+const allowedPhone = () => Phone.allowed(preview);
 
 const shown = (notification) => {
   const { title, body, channelId, smallIcon, postedBy } = notification;

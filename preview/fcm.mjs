@@ -42,6 +42,21 @@ export class FcmError extends Error {
 
 const invalid = (message) => new FcmError(400, 'INVALID_ARGUMENT', message);
 
+/**
+ * Like FCM, refuses a send request without an OAuth bearer token. Only that one is sent is
+ * checked, not what it is: a client that forgets it fails here as it would against FCM.
+ */
+export function checkAuthorization(header) {
+  if (!/^Bearer +\S/i.test(header ?? '')) {
+    throw new FcmError(
+      401,
+      'UNAUTHENTICATED',
+      'Request is missing required authentication credential. Expected OAuth 2 access token, ' +
+        'login cookie or other valid authentication credential.',
+    );
+  }
+}
+
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function checkFields(object, allowed, where) {

@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import ts from 'typescript';
 
-import { FcmError, parseSendRequest } from './fcm.mjs';
+import { checkAuthorization, FcmError, parseSendRequest } from './fcm.mjs';
 
 const HOST = '127.0.0.1';
 const MAX_REQUEST_BYTES = 64 * 1024;
@@ -26,7 +26,7 @@ const TYPES = {
 };
 
 /** The device page's TypeScript, compiled when asked for; nothing else of the project is served. */
-const SERVED_SOURCES = /^(preview\/host\/[a-zA-Z]+|src\/simulator\/device)$/;
+const SERVED_SOURCES = /^(preview\/host\/[a-zA-Z]+|src\/simulator\/device|sender\/message)$/;
 
 class RequestTooLarge extends Error {}
 
@@ -163,6 +163,7 @@ export async function startPreviewServer({ port, projectRoot, buildDir, settings
     if (req.method !== 'POST') {
       throw new FcmError(405, 'INVALID_ARGUMENT', `Method ${req.method} is not allowed; use POST.`);
     }
+    checkAuthorization(req.headers.authorization);
     if (!projectIds.has(projectId))
       throw new FcmError(404, 'NOT_FOUND', 'Requested entity was not found.');
     let text;

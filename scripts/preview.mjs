@@ -95,7 +95,10 @@ async function main() {
   console.log(
     `Portal: ${settings.portalUrl}${demo ? `  (demo; partner site ${demo.partnerUrl})` : ''}`,
   );
-  console.log(`Push:   curl -X POST ${send} -H 'Content-Type: application/json' -d '${message}'`);
+  console.log(
+    `Push:   curl -X POST ${send} -H 'Authorization: Bearer preview' -H 'Content-Type: application/json' -d '${message}'`,
+  );
+  console.log(`   or:  npm run send -- --endpoint ${server.url} --topic activity --title Hello`);
   console.log(`State:  curl ${server.url}device/state`);
   console.log('Ctrl-C stops the preview.');
 }

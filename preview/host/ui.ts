@@ -1,3 +1,4 @@
+import { buildSendRequest, PushError, type SendRequest } from '../../sender/message';
 import type { SimulatedDevice, SimulatedOs } from '../../src/simulator/device';
 
 export const PLATFORMS: readonly SimulatedOs[] = ['android', 'ios', 'macos', 'windows'];
@@ -125,17 +126,26 @@ export function showDevice(device: SimulatedDevice, projectId: string): void {
   form.onsubmit = async (event) => {
     event.preventDefault();
     const fields = new FormData(form);
+    const result = byId('push-result');
+    let request: SendRequest;
+    try {
+      request = buildSendRequest({
+        target: { topic: String(fields.get('topic')) },
+        title: String(fields.get('title') ?? ''),
+        body: String(fields.get('body') ?? ''),
+      });
+    } catch (error) {
+      if (!(error instanceof PushError)) throw error;
+      result.textContent = `Not sent: ${error.problems.join('; ')}`;
+      return;
+    }
     const response = await fetch(`/v1/projects/${projectId}/messages:send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        message: {
-          topic: fields.get('topic'),
-          notification: { title: fields.get('title'), body: fields.get('body') },
-        },
-      }),
+      // The preview checks that a token is sent, as FCM does, not what it is.
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer preview' },
+      body: JSON.stringify(request),
     });
-    byId('push-result').textContent = `${response.status} ${await response.text()}`;
+    result.textContent = `${response.status} ${await response.text()}`;
   };
 
   device.subscribe(() => render(device));
