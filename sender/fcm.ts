@@ -16,8 +16,8 @@ export const EXIT = {
 } as const;
 
 export const MAX_ATTEMPTS = 5;
+/** Doubles after each attempt: 1, 2, 4, 8 s, each with jitter. */
 const FIRST_BACKOFF_MS = 1000;
-const MAX_BACKOFF_MS = 30_000;
 /** The longest the sender waits when FCM asks it to; a longer wait is left to the operator. */
 export const MAX_RETRY_AFTER_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -78,10 +78,10 @@ export function nextStep(
   if (asked > MAX_RETRY_AFTER_MS) {
     return {
       retry: false,
-      reason: `FCM asks to wait ${Math.ceil(asked / 1000)} s before sending again`,
+      reason: `as FCM asks to wait ${Math.ceil(asked / 1000)} s before sending again`,
     };
   }
-  const backoff = Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (attempt - 1));
+  const backoff = FIRST_BACKOFF_MS * 2 ** (attempt - 1);
   // Half fixed, half random: senders that failed together do not come back together.
   const jittered = backoff / 2 + (random() * backoff) / 2;
   return { retry: true, waitMs: Math.max(asked, Math.round(jittered)) };
@@ -214,18 +214,17 @@ export async function send(request: SendRequest, options: SendOptions): Promise<
       // No answer at all: the connection failed or timed out.
       status = 0;
       answer = undefined;
-      const cause = (error as { cause?: { code?: string } }).cause?.code;
-      problem = `no answer from ${new URL(options.url).host} (${cause ?? (error as Error).message})`;
+      const { cause } = error as { cause?: { code?: string; message?: string } };
+      const why = cause?.code ?? cause?.message ?? (error as Error).message;
+      problem = `no answer from ${new URL(options.url).host} (${why})`;
     }
 
     const step = nextStep(attempt, retryAfter, Date.now());
     if (!step.retry) {
       const base =
-        status === 0
-          ? new SendFailure(`FCM could not be reached: ${problem}.`, EXIT.unavailable)
-          : failureOf(status, answer, options.context);
+        status === 0 ? `${problem}.` : failureOf(status, answer, options.context).message;
       throw new SendFailure(
-        `${base.message.replace(/\.$/, '')}; ${step.reason}. Nothing more was sent; try again later.`,
+        `${base.replace(/\.$/, '')}; gave up ${step.reason}. Try again later.`,
         EXIT.unavailable,
         answer,
       );

@@ -81,13 +81,17 @@ function conditionTopics(condition: string): { topics: string[] } | { problem: s
     if (tokens[at] === '(') {
       at++;
       expression();
-      if (tokens[at++] !== ')') throw fail('")"');
+      if (tokens[at] !== ')') throw fail('")"');
+      at++;
       return;
     }
     const name = tokens[at];
     if (!name?.startsWith("'")) throw fail("'topic' in topics");
     at++;
-    if (tokens[at++] !== 'in' || tokens[at++] !== 'topics') throw fail('"in topics"');
+    for (const word of ['in', 'topics']) {
+      if (tokens[at] !== word) throw fail('"in topics"');
+      at++;
+    }
     topics.push(name.slice(1, -1));
   };
   const expression = (): void => {
