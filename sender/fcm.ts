@@ -221,8 +221,7 @@ export async function send(request: SendRequest, options: SendOptions): Promise<
 
     const step = nextStep(attempt, retryAfter, Date.now());
     if (!step.retry) {
-      const base =
-        status === 0 ? `${problem}.` : failureOf(status, answer, options.context).message;
+      const base = status === 0 ? problem : failureOf(status, answer, options.context).message;
       throw new SendFailure(
         `${base.replace(/\.$/, '')}; gave up ${step.reason}. Try again later.`,
         EXIT.unavailable,
@@ -230,7 +229,7 @@ export async function send(request: SendRequest, options: SendOptions): Promise<
       );
     }
     options.onRetry(
-      `${problem}; trying again in ${(step.waitMs / 1000).toFixed(1)} s ` +
+      `${problem.replace(/\.$/, '')}; trying again in ${(step.waitMs / 1000).toFixed(1)} s ` +
         `(attempt ${attempt + 1} of ${MAX_ATTEMPTS}).`,
     );
     await sleep(step.waitMs);
