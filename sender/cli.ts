@@ -18,46 +18,56 @@ Usage: npm run send -- --topic activity|event --title TEXT [--body TEXT] [option
        npx verdanta-send …   (the same, from this repository)
 
 What to send
-  --topic activity|event  the topic; the app subscribes to both        --topic event
+  --topic activity|event  the topic; the app subscribes to both
+                            e.g. --topic event
   --condition EXPR        instead of --topic: a condition over the two topics
-                          --condition "'activity' in topics || 'event' in topics"
-  --title TEXT            the notification's title                     --title "Plant sale"
-  --body TEXT             the notification's text                      --body "Saturday from 10"
-  --data KEY=VALUE        a data field for the app, repeatable         --data kind=sale --data id=42
-  --data-only             no notification, only data for the app's handlers
-                          --topic event --data-only --data refresh=schedule
+                            e.g. --condition "'activity' in topics || 'event' in topics"
+  --title TEXT            the notification's title
+                            e.g. --title "Plant sale"
+  --body TEXT             the notification's text
+                            e.g. --body "Saturday from 10"
+  --data KEY=VALUE        a data field for the app; repeatable
+                            e.g. --data kind=sale --data id=42
+  --data-only             no notification: only data, for the app's handlers
+                            e.g. --data-only --data refresh=schedule
 Android
-  --priority high|normal  delivery priority (FCM's default: high for notifications, normal
-                          for data-only pushes)                        --priority high
-  --ttl SECONDS           how long FCM keeps the push for a phone that is offline,
-                          0 to ${MAX_TTL_SECONDS} (4 weeks)                              --ttl 3600
-  --collapse-key KEY      a newer push with the same key replaces an undelivered one
-                                                                       --collapse-key schedule
+  --priority high|normal  delivery priority (FCM's default: high for a notification, normal
+                          for data only)
+                            e.g. --priority high
+  --ttl SECONDS           how long FCM keeps the push for a phone that is offline, 0 to
+                          ${MAX_TTL_SECONDS} (4 weeks)
+                            e.g. --ttl 3600
+  --collapse-key KEY      a newer push with the same key replaces one not yet delivered
+                            e.g. --collapse-key schedule
 iOS
-  --content-available     wake the app in the background for this push (the alert that
-                          iOS shows is the title and body)             --content-available
+  --content-available     wakes the app in the background; the alert iOS shows is the title
+                          and body
+                            e.g. --data-only --data refresh=schedule --content-available
 How
-  --credentials FILE      the service-account key file; default: $GOOGLE_APPLICATION_CREDENTIALS
-                                                                       --credentials ~/keys/verdanta.json
-  --project ID            send to this project, even if it is not the one the app is built
-                          for (default: the key's project, checked against the build settings)
-  --endpoint URL          another server speaking FCM's API; on this machine (127.0.0.1,
-                          localhost) no key file is needed            --endpoint http://127.0.0.1:8090
+  --credentials FILE      the service-account key file (default: $GOOGLE_APPLICATION_CREDENTIALS)
+                            e.g. --credentials ~/keys/verdanta-sender.json
+  --project ID            send to this project even if the app is built for another (default:
+                          the key's project, which must be the build settings' one)
+                            e.g. --project verdanta-staging
+  --endpoint URL          another server that speaks FCM's API; on this machine (127.0.0.1,
+                          localhost, [::1]) no key file is needed
+                            e.g. --endpoint http://127.0.0.1:8090   (the preview of npm start)
   --dry-run               FCM checks the whole request, credentials included, and delivers
-                          nothing (validate_only)                      --dry-run
-  --json                  print FCM's answer as JSON on standard output
+                          nothing (validate_only)
+                            e.g. --topic activity --title Hello --dry-run
+  --json                  prints FCM's answer as JSON on standard output (npm run --silent
+                          keeps npm's own lines out of it)
+                            e.g. npm run --silent send -- --topic event --title Hi --json
   -h, --help              this help
 
-Examples
-  npm run send -- --credentials key.json --topic activity --title "Hello" --body "Meeting at 10"
-  npm run send -- --credentials key.json --topic event --title "Fair" --data kind=fair --dry-run
-  npm run send -- --endpoint http://127.0.0.1:8090 --topic event --title Hi   (the preview)
-
 Exit codes
-  0 sent, or checked with --dry-run       4 credentials or permission: key file, token, 401, 403
-  1 an answer the sender does not know    5 wrong project: build settings, 404
-  2 refused before sending: options, message, or the payload checks
-  3 FCM refused the message (400)         6 FCM unavailable or over quota, after retries
+  0  sent, or checked with --dry-run
+  1  an answer the sender does not know
+  2  refused before sending: the options, the message, the payload checks
+  3  FCM refused the message (400)
+  4  credentials or permission: the key file, the token, 401, 403
+  5  wrong project: the build settings' check, 404
+  6  FCM unavailable or over its quota, after the retries
 `;
 
 const OPTIONS = {
