@@ -5,6 +5,8 @@ import plist from '@expo/plist';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+// Node's own parser, as the build uses it, also where a test environment swaps the global one.
+import { URL } from 'node:url';
 import { z } from 'zod';
 
 export type FirebaseOptions = {
@@ -121,14 +123,14 @@ type Platform = 'android' | 'ios';
 type Key = keyof FirebaseOptions;
 
 /** Each option: where it sits in google-services.json (`#`: the app's client) and in the plist. */
-const FIELDS: [Key, android: string | null, ios: string, rule: (p: Platform) => z.ZodString][] = [
-  ['apiKey', 'client[#].api_key[0].current_key', 'API_KEY', () => apiKey],
+const FIELDS: [Key, android: string | null, ios: string, z.ZodString | typeof appId][] = [
+  ['apiKey', 'client[#].api_key[0].current_key', 'API_KEY', apiKey],
   ['appId', 'client[#].client_info.mobilesdk_app_id', 'GOOGLE_APP_ID', appId],
-  ['messagingSenderId', 'project_info.project_number', 'GCM_SENDER_ID', () => senderId],
-  ['projectId', 'project_info.project_id', 'PROJECT_ID', () => projectId],
-  ['storageBucket', 'project_info.storage_bucket', 'STORAGE_BUCKET', () => text],
-  ['iosClientId', null, 'CLIENT_ID', () => iosClientId],
-  ['iosBundleId', null, 'BUNDLE_ID', () => bundleId],
+  ['messagingSenderId', 'project_info.project_number', 'GCM_SENDER_ID', senderId],
+  ['projectId', 'project_info.project_id', 'PROJECT_ID', projectId],
+  ['storageBucket', 'project_info.storage_bucket', 'STORAGE_BUCKET', text],
+  ['iosClientId', null, 'CLIENT_ID', iosClientId],
+  ['iosBundleId', null, 'BUNDLE_ID', bundleId],
 ];
 
 /** How to read each console file. */
@@ -281,7 +283,8 @@ function readConsoleFile(
     const label = (platform === 'android' ? android : ios)?.replace('#', `${client}`);
     if (!label) continue;
     const value = (found.values[key] = at(content, label));
-    const result = rule(platform).safeParse(value, { error: wording('is missing') });
+    const schema = typeof rule === 'function' ? rule(platform) : rule;
+    const result = schema.safeParse(value, { error: wording('is missing') });
     found.labels[key] = label;
     if (result.success) found.good[key] = result.data;
     for (const issue of result.error?.issues ?? []) fail(`${label} ${issue.message}`);

@@ -1,4 +1,5 @@
 import plist from '@expo/plist';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,19 +39,22 @@ interface Variant {
   /** Raw file contents in place of the example files. */
   androidText?: string;
   iosText?: string;
+  /** Makes the Android file at the given path, in place of writing it. */
+  makeAndroid?: (file: string) => void;
 }
 
 let variants = 0;
 /** The example settings with some changes, the changed files written to a temporary folder. */
-function variantEnv({ env = {}, android, ios, androidText, iosText }: Variant) {
+function variantEnv({ env = {}, android, ios, androidText, iosText, makeAndroid }: Variant) {
   const dir = path.join(tmp, String(variants++));
   fs.mkdirSync(dir);
   const files: Record<string, string> = {};
-  if (android || androidText !== undefined) {
+  if (android || androidText !== undefined || makeAndroid) {
     const json = exampleAndroid();
     android?.(json);
     files.FIREBASE_ANDROID_CONFIG = path.join(dir, 'google-services.json');
-    fs.writeFileSync(files.FIREBASE_ANDROID_CONFIG, androidText ?? JSON.stringify(json));
+    if (makeAndroid) makeAndroid(files.FIREBASE_ANDROID_CONFIG);
+    else fs.writeFileSync(files.FIREBASE_ANDROID_CONFIG, androidText ?? JSON.stringify(json));
   }
   if (ios || iosText !== undefined) {
     const dict = exampleIos();
@@ -72,8 +76,22 @@ function problemsOf(env: Record<string, string | undefined>, options?: LoadOptio
 }
 
 const client = (json: Json) => json.client[0];
+/** A second Android app of the same project, as the console lists it in the same file. */
+const otherApp = (json: Json, packageName: string) => ({
+  ...client(json),
+  client_info: {
+    mobilesdk_app_id: '1:123456789012:android:ffffffffffffffffffffff',
+    android_client_info: { package_name: packageName },
+  },
+});
+const MB = 1024 * 1024;
+const paddedAndroid = (size: number) => JSON.stringify(exampleAndroid()).padEnd(size);
+const long = (label: string, count: number) => Array(count).fill(label).join('.');
 const badAndroidKey = 'AIzaSyFAKE-example-key-android-0000000';
 const badIosKey = 'AIzaSyFAKE-example-key-ios-00000000000!';
+
+/** A case: what it is, the settings, texts the message holds, and texts it must not hold. */
+type Row = [string, Variant, string[], string[]?];
 
 describe('loadBuildSettings', () => {
   it('reads both records from the example files, with the paths resolved', () => {
@@ -112,13 +130,27 @@ describe('loadBuildSettings', () => {
   });
 
   it.each([
-    ['https://portal.example.org', {}, 'https://portal.example.org/'],
-    ['https://portal.example.org:8443/', {}, 'https://portal.example.org:8443/'],
-    ['http://127.0.0.1:4173/', { allowLoopbackPortal: true }, 'http://127.0.0.1:4173/'],
-    ['https://portal.example.org/', { allowLoopbackPortal: true }, 'https://portal.example.org/'],
-  ])('accepts the portal %s (options %j)', (portal, options, expected) => {
+    ['https://portal.example.org:8443/', {}],
+    ['https://xn--bcher-kva.example/', {}],
+    ['https://93.184.216.34/', {}],
+    [`https://${long('a'.repeat(63), 3)}.org/`, {}],
+    ['http://127.0.0.1:4173/', { allowLoopbackPortal: true }],
+    ['https://portal.example.org/', { allowLoopbackPortal: true }],
+  ])('accepts the portal %s (options %j) as written', (portal, options) => {
     const settings = loadBuildSettings({ ...exampleEnv, PORTAL_URL: portal }, projectRoot, options);
-    expect(settings.portalUrl).toBe(expected);
+    expect(settings.portalUrl).toBe(portal);
+  });
+
+  it('reads a console file of exactly 1 MB', () => {
+    const env = variantEnv({ androidText: paddedAndroid(MB) });
+    expect(loadBuildSettings(env, projectRoot).firebase.android.projectId).toBe('verdanta-example');
+  });
+
+  it('takes the Android options from the client of ANDROID_PACKAGE, wherever it is', () => {
+    const env = variantEnv({ android: (j) => j.client.unshift(otherApp(j, 'org.verdanta.other')) });
+    expect(loadBuildSettings(env, projectRoot).firebase.android.appId).toBe(
+      client(exampleAndroid()).client_info.mobilesdk_app_id,
+    );
   });
 
   it.each([
@@ -129,7 +161,7 @@ describe('loadBuildSettings', () => {
     expect(settings.apsEnvironment).toBe(expected);
   });
 
-  const cases: [string, Variant, string[], string[]?][] = [
+  const cases: Row[] = [
     [
       'no settings at all',
       { env: Object.fromEntries(Object.keys(exampleEnv).map((name) => [name, undefined])) },
@@ -176,6 +208,113 @@ describe('loadBuildSettings', () => {
       ['secret'],
     ],
     [
+      'an unparseable portal with credentials',
+      { env: { PORTAL_URL: 'https://me:secret@portal.example.org:99999/' } },
+      ['PORTAL_URL "https://***@portal.example.org:99999/" is not an address'],
+      ['secret', 'me:'],
+    ],
+    [
+      'a newline inside the portal',
+      { env: { PORTAL_URL: 'https://portal.exa\nmple.org/' } },
+      [
+        'PORTAL_URL "https://portal.exa\\u000Ample.org/" must hold no control, space or format character (it has U+000A)',
+      ],
+    ],
+    [
+      'a tab inside the portal',
+      { env: { PORTAL_URL: 'https://portal.exa\tmple.org/' } },
+      ['"https://portal.exa\\u0009mple.org/" must hold no control, space or format character'],
+    ],
+    [
+      'a zero-width space inside the portal',
+      { env: { PORTAL_URL: 'https://portal.exa\u200bmple.org/' } },
+      ['"https://portal.exa\\u200Bmple.org/" must hold no control, space or format character'],
+    ],
+    [
+      'a portal in hex that is loopback',
+      { env: { PORTAL_URL: 'https://0x7f.1/' } },
+      [
+        'PORTAL_URL "https://0x7f.1/" must be written as the app loads it: "https://127.0.0.1/"',
+        'PORTAL_URL "https://0x7f.1/" must not be a loopback IP address',
+      ],
+    ],
+    [
+      'a portal without its final slash',
+      { env: { PORTAL_URL: 'https://portal.example.org' } },
+      ['must be written as the app loads it: "https://portal.example.org/"'],
+    ],
+    [
+      'a portal in upper case with its default port',
+      { env: { PORTAL_URL: 'https://Portal.Example.org:443/' } },
+      ['must be written as the app loads it: "https://portal.example.org/"'],
+    ],
+    [
+      'a portal without "//"',
+      { env: { PORTAL_URL: 'https:portal.example.org/' } },
+      [
+        '"https:portal.example.org/" must be written as the app loads it: "https://portal.example.org/"',
+      ],
+    ],
+    [
+      'a portal with a Unicode host',
+      { env: { PORTAL_URL: 'https://bücher.example/' } },
+      ['must be written as the app loads it: "https://xn--bcher-kva.example/"'],
+    ],
+    ...(
+      [
+        ['127.0.0.1', 'loopback'],
+        ['[::1]', 'loopback'],
+        ['0.0.0.0', 'unspecified'],
+        ['10.1.2.3', 'private'],
+        ['172.16.0.1', 'private'],
+        ['192.168.1.1', 'private'],
+        ['[fd12::1]', 'private'],
+        ['169.254.169.254', 'link-local'],
+        ['[fe80::1]', 'link-local'],
+      ] as const
+    ).map(([host, kind]): Row => [
+      `a ${kind} portal ${host}`,
+      { env: { PORTAL_URL: `https://${host}/` } },
+      [
+        `PORTAL_URL "https://${host}/" must not be a${kind === 'unspecified' ? 'n' : ''} ${kind} IP address`,
+      ],
+    ]),
+    [
+      'a portal on a single-label host',
+      { env: { PORTAL_URL: 'https://intranet/' } },
+      ['"https://intranet/" must have a host name of two labels or more'],
+    ],
+    [
+      'a portal on port 0',
+      { env: { PORTAL_URL: 'https://portal.example.org:0/' } },
+      ['"https://portal.example.org:0/" must not use port 0'],
+    ],
+    [
+      'a portal with "*" in its host',
+      { env: { PORTAL_URL: 'https://*.example.org/' } },
+      ['must have a host name of letters, digits, "-" and "." (it has "*")'],
+    ],
+    [
+      'a portal with "_" in its host',
+      { env: { PORTAL_URL: 'https://portal_1.example.org/' } },
+      ['must have a host name of letters, digits, "-" and "." (it has "_")'],
+    ],
+    [
+      'a portal host over 253 characters',
+      { env: { PORTAL_URL: `https://${long('a'.repeat(63), 4)}.org/` } },
+      ['must have a host name of at most 253 characters (it has 259)'],
+    ],
+    [
+      'a portal host label over 63 characters',
+      { env: { PORTAL_URL: `https://${'a'.repeat(64)}.example.org/` } },
+      ['must have host name labels of 1 to 63 characters'],
+    ],
+    [
+      'a portal host with an empty label',
+      { env: { PORTAL_URL: 'https://portal..example.org/' } },
+      ['must have host name labels of 1 to 63 characters'],
+    ],
+    [
       'a portal that is no address',
       { env: { PORTAL_URL: 'portal.example.org' } },
       ['PORTAL_URL "portal.example.org" is not an address'],
@@ -205,7 +344,46 @@ describe('loadBuildSettings', () => {
     [
       'a directory as the iOS file',
       { env: { FIREBASE_IOS_CONFIG: 'config' } },
-      [`FIREBASE_IOS_CONFIG: cannot read ${path.join(projectRoot, 'config')}: EISDIR`],
+      [
+        `FIREBASE_IOS_CONFIG: cannot read ${path.join(projectRoot, 'config')}: it is a directory, not a regular file`,
+      ],
+    ],
+    [
+      '/dev/zero as the Android file',
+      { env: { FIREBASE_ANDROID_CONFIG: '/dev/zero' } },
+      ['FIREBASE_ANDROID_CONFIG: cannot read /dev/zero: it is a device, not a regular file'],
+    ],
+    [
+      'a named pipe as the Android file',
+      { makeAndroid: (file) => execFileSync('mkfifo', [file]) },
+      ['google-services.json: it is a named pipe, not a regular file'],
+    ],
+    [
+      'an Android file over 1 MB',
+      { androidText: paddedAndroid(MB + 1) },
+      [`google-services.json: it has ${MB + 1} bytes, over the limit of 1 MB (${MB})`],
+    ],
+    [
+      'two Android apps with the package',
+      {
+        android: (j) =>
+          j.client.push(otherApp(j, 'org.verdanta.other'), otherApp(j, 'org.verdanta.example')),
+      },
+      [
+        'google-services.json has 2 Android apps with the package ANDROID_PACKAGE "org.verdanta.example", client[0] and client[2]; it must have one',
+      ],
+    ],
+    [
+      'a number where text belongs',
+      {
+        android: (j) => (j.project_info.project_number = 123456789012),
+        ios: (d) => (d.GCM_SENDER_ID = 123456789012),
+      },
+      [
+        'FIREBASE_ANDROID_CONFIG: project_info.project_number must be text, not number',
+        'FIREBASE_IOS_CONFIG: GCM_SENDER_ID must be text, not number',
+      ],
+      ['is missing'],
     ],
     [
       'an Android package the file has no app for',
@@ -235,7 +413,7 @@ describe('loadBuildSettings', () => {
     [
       'an Android API key one character short',
       { android: (j) => (client(j).api_key[0].current_key = badAndroidKey) },
-      ['FIREBASE_ANDROID_CONFIG: api_key[0].current_key is not an API key'],
+      ['FIREBASE_ANDROID_CONFIG: client[0].api_key[0].current_key is not an API key'],
       [badAndroidKey],
     ],
     [
@@ -247,7 +425,17 @@ describe('loadBuildSettings', () => {
     [
       'a missing API key',
       { android: (j) => (client(j).api_key = []) },
-      ['FIREBASE_ANDROID_CONFIG: api_key[0].current_key is missing'],
+      ['FIREBASE_ANDROID_CONFIG: client[0].api_key[0].current_key is missing'],
+    ],
+    [
+      'a missing API key in the app of a file of two',
+      {
+        android: (j) => {
+          client(j).api_key = [];
+          j.client.unshift(otherApp(j, 'org.verdanta.other'));
+        },
+      },
+      ['FIREBASE_ANDROID_CONFIG: client[1].api_key[0].current_key is missing'],
     ],
     [
       'the same API key in both files',
@@ -278,7 +466,9 @@ describe('loadBuildSettings', () => {
           (client(j).client_info.mobilesdk_app_id =
             '1:999999999999:android:0123456789abcdef012345'),
       },
-      ['is for sender 999999999999, not project_number 123456789012'],
+      [
+        'client[0].client_info.mobilesdk_app_id "1:999999999999:android:0123456789abcdef012345" is for sender 999999999999, not project_info.project_number 123456789012',
+      ],
     ],
     [
       'a sender id of 11 digits',
@@ -326,7 +516,7 @@ describe('loadBuildSettings', () => {
         },
       },
       [
-        'projectId differs between the files: FIREBASE_ANDROID_CONFIG project_id "verdanta-example", FIREBASE_IOS_CONFIG PROJECT_ID "verdanta-other"',
+        'projectId differs between the files: FIREBASE_ANDROID_CONFIG project_info.project_id "verdanta-example", FIREBASE_IOS_CONFIG PROJECT_ID "verdanta-other"',
         'storageBucket differs between the files',
       ],
     ],
@@ -357,6 +547,7 @@ describe('loadBuildSettings', () => {
   it.each([
     ['http://localhost:4173/', 'must use https (or http for 127.0.0.1)'],
     ['http://127.0.0.1:4173/demo', 'must have the path "/"'],
+    ['http://127.0.0.2:4173/', 'must not be a loopback IP address'],
   ])('in the preview still refuses the portal %s', (portal, expected) => {
     expect(
       problemsOf({ ...exampleEnv, PORTAL_URL: portal }, { allowLoopbackPortal: true }),
@@ -385,5 +576,22 @@ describe('loadBuildSettings', () => {
     ]) {
       expect(message).toContain(text);
     }
+  });
+});
+
+describe('.gitignore', () => {
+  // A console file dropped anywhere in the project cannot be committed by accident.
+  it.each([
+    ['google-services.json', true],
+    ['GoogleService-Info.plist', true],
+    ['config/google-services.json', true],
+    ['secrets/prod/GoogleService-Info.plist', true],
+    ['config/example/google-services.json', false],
+    ['config/example/GoogleService-Info.plist', false],
+  ])('%s is ignored: %s', (file, ignored) => {
+    const check = spawnSync('git', ['check-ignore', '--no-index', '--quiet', file], {
+      cwd: projectRoot,
+    });
+    expect(check.status).toBe(ignored ? 0 : 1);
   });
 });
