@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { GO_BACK_LANDING_MS } from '../src/screens/webController';
+import { TRAVERSAL_MS } from '../src/simulator/browser';
 import { createPhone, type TestPhone } from './harness';
 
 const PORTAL = 'https://portal.example.org/';
@@ -15,11 +17,19 @@ function newestBrowser(phone: TestPhone) {
   return browsers[browsers.length - 1];
 }
 
+/** Lets `ms` pass, with the promise jobs each step of the way starts. */
+async function elapse(ms: number) {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/** A press, and the time the browser takes to report a go-back it starts. */
 async function pressBack() {
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await act(async () => {
-    await Promise.resolve();
-  });
+  await elapse(TRAVERSAL_MS);
 }
 
 /** A one-finger touch, moved down by dy, as React Native's responder system reports it. */
@@ -64,7 +74,7 @@ describe('the portal page', () => {
   it('walks links and same-document entries back, then says there is no history', async () => {
     const { browser } = await launchedPhone();
     act(() => browser.navigate(`${PORTAL}news`));
-    act(() => browser.navigate(`${PORTAL}news#item-2`));
+    act(() => browser.pushState(`${PORTAL}news#item-2`));
 
     await pressBack();
     expect(browser.url).toBe(`${PORTAL}news`);
@@ -75,6 +85,33 @@ describe('the portal page', () => {
     await pressBack();
     expect(browser.url).toBe(PORTAL);
     expect(screen.getByText('No back history item')).toBeTruthy();
+  });
+
+  it('answers quick presses from the history each press leaves: back once, then no more', async () => {
+    const { browser } = await launchedPhone();
+    act(() => browser.navigate(`${PORTAL}news`));
+
+    // The second press comes before the browser has reported the first one's go-back.
+    const back = screen.getByRole('button', { name: 'Back' });
+    fireEvent.press(back);
+    fireEvent.press(back);
+    await elapse(TRAVERSAL_MS);
+
+    expect(browser.url).toBe(PORTAL);
+    expect(screen.getAllByText('No back history item')).toHaveLength(1);
+  });
+
+  it('holds no press forever behind a go-back the browser never reports', async () => {
+    const { browser } = await launchedPhone();
+    act(() => browser.navigate(`${PORTAL}news`));
+    jest.spyOn(browser, 'goBack').mockImplementation(() => undefined);
+
+    const back = screen.getByRole('button', { name: 'Back' });
+    fireEvent.press(back);
+    fireEvent.press(back);
+    await elapse(GO_BACK_LANDING_MS);
+    expect(browser.goBack).toHaveBeenCalledTimes(2); // the history still said "yes"
+    expect(screen.queryByText('No back history item')).toBeNull();
   });
 
   it('queues quick presses: each message shows for 4 seconds, one after another', async () => {

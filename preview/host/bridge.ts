@@ -12,6 +12,8 @@ export interface DeviceState {
     'id' | 'title' | 'body' | 'channelId' | 'smallIcon' | 'postedBy'
   >[];
   console: string[];
+  /** What the app handed to the system for other apps (tel:, mailto:, ...). */
+  opened: string[];
 }
 
 export function deviceState(device: SimulatedDevice, projectId: string): DeviceState {
@@ -32,6 +34,7 @@ export function deviceState(device: SimulatedDevice, projectId: string): DeviceS
       }),
     ),
     console: [...device.console],
+    opened: [...device.opened],
   };
 }
 

@@ -15,3 +15,11 @@ export function whenActive(): Promise<void> {
     }
   });
 }
+
+/** Calls `listener` each time the app comes (back) to the foreground; answers the unsubscribe. */
+export function onForeground(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+  return () => subscription.remove();
+}

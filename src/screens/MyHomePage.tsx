@@ -1,61 +1,80 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../buildSettings';
-import { WebView } from '../platform/WebView';
-import { currentPlatformKind, type PlatformKind } from '../platformKind';
+import { onForeground } from '../platform/appLifecycle';
+import { openInSystem } from '../platform/linking';
+import { WebView, type BrowserView } from '../platform/WebView';
 import { BackButton } from './BackButton';
+import { LoadFailure } from './LoadFailure';
+import { navigationDecision, type NavigationDecision } from './navigationPolicy';
 import { OneShotSlot } from './oneShotSlot';
 import { APP_TITLE } from './strings';
 import { theme } from './theme';
 import { toastQueue } from './toastQueue';
 import {
+  BrowserHistory,
   createWebController,
-  goBackOrTell,
-  type BrowserHandle,
+  pressesInTurn,
   type WebController,
 } from './webController';
 
-/** Android draws the browser into a texture composed with the rest of the UI. */
-export function androidLayerTypeFor(kind: PlatformKind): 'hardware' | undefined {
-  return kind === 'android' ? 'hardware' : undefined;
+/** The library's own origin check would stop all but http(s); the navigation policy decides. */
+const EVERY_ORIGIN = ['*'];
+
+/** Carries out a decision of the navigation policy; answers whether the navigation goes ahead. */
+function follow(decision: NavigationDecision, view: BrowserView | null): boolean {
+  switch (decision.action) {
+    case 'load':
+      return true;
+    case 'loadInView':
+      view?.load(decision.url);
+      return false;
+    case 'system':
+      openInSystem(decision.url);
+      return false;
+    case 'drop':
+      return false;
+  }
 }
 
 export function MyHomePage() {
   const [webControllerReady] = useState(() => new OneShotSlot<WebController>());
-  const [androidLayerType] = useState(() => androidLayerTypeFor(currentPlatformKind()));
-  const [source, setSource] = useState(() => ({ uri: buildSettings().portalUrl }));
+  const [history] = useState(() => new BrowserHistory());
+  const [source] = useState(() => ({ uri: buildSettings().portalUrl }));
   // A crashed browser process leaves a dead or blank view; a new view reloads the portal.
   const [browserGeneration, setBrowserGeneration] = useState(0);
-  const view = useRef<BrowserHandle | null>(null);
-  const latestCanGoBack = useRef(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const view = useRef<BrowserView | null>(null);
   const controller = useSyncExternalStore(
     webControllerReady.subscribe,
     () => webControllerReady.value,
   );
 
   const browserCreated = useCallback(
-    (instance: BrowserHandle | null) => {
+    (instance: BrowserView | null) => {
       view.current = instance;
-      if (instance) webControllerReady.fill(createWebController(view, latestCanGoBack));
+      if (instance) webControllerReady.fill(createWebController(view, history));
     },
-    [webControllerReady],
+    [webControllerReady, history],
   );
 
   const reloadPortal = useCallback(() => {
-    latestCanGoBack.current = false;
-    setSource({ uri: buildSettings().portalUrl });
+    history.reset();
+    setLoadFailed(false);
     setBrowserGeneration((generation) => generation + 1);
-  }, []);
+  }, [history]);
+
+  const tryAgain = useCallback(() => view.current?.reload(), []);
+  // Coming back to the app after a failed load is a try of its own (the network may be back).
+  useEffect(() => (loadFailed ? onForeground(tryAgain) : undefined), [loadFailed, tryAgain]);
 
   const insets = useSafeAreaInsets();
-  const goBack = controller
-    ? () => {
-        // A failing controller operation simply ends the press.
-        goBackOrTell(controller, (text) => toastQueue.show(text)).catch(() => undefined);
-      }
-    : undefined;
+  const press = useMemo(
+    () => controller && pressesInTurn(controller, (text) => toastQueue.show(text)),
+    [controller],
+  );
 
   return (
     <View style={styles.page}>
@@ -64,31 +83,47 @@ export function MyHomePage() {
           <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
             {APP_TITLE}
           </Text>
-          <BackButton onPress={goBack} />
+          <BackButton onPress={press && (() => void press())} />
         </View>
       </View>
-      <WebView
-        key={browserGeneration}
-        ref={browserCreated}
-        style={styles.browser}
-        source={source}
-        javaScriptEnabled
-        webviewDebuggingEnabled={false}
-        allowsBackForwardNavigationGestures={false}
-        setBuiltInZoomControls
-        allowsInlineMediaPlayback={false}
-        mediaPlaybackRequiresUserAction
-        androidLayerType={androidLayerType}
-        // Keeps multiple-window support on (turning it off is a known WebView weakness) and
-        // loads what the page opens in a new window here, in the same view.
-        setSupportMultipleWindows
-        onOpenWindow={(event) => setSource({ uri: event.nativeEvent.targetUrl })}
-        onNavigationStateChange={(navigation) => {
-          latestCanGoBack.current = navigation.canGoBack;
-        }}
-        onRenderProcessGone={reloadPortal}
-        onContentProcessDidTerminate={reloadPortal}
-      />
+      <View style={styles.body}>
+        <WebView
+          key={browserGeneration}
+          ref={browserCreated}
+          style={styles.browser}
+          source={source}
+          javaScriptEnabled
+          webviewDebuggingEnabled={false}
+          allowsBackForwardNavigationGestures={false}
+          setBuiltInZoomControls
+          allowsInlineMediaPlayback={false}
+          mediaPlaybackRequiresUserAction
+          originWhitelist={EVERY_ORIGIN}
+          onShouldStartLoadWithRequest={(request) =>
+            follow(
+              navigationDecision(request.url, request.isTopFrame === false ? 'frame' : 'view'),
+              view.current,
+            )
+          }
+          // Keeps multiple-window support on (turning it off is a known WebView weakness); what a
+          // page opens in a new window goes through the same policy.
+          setSupportMultipleWindows
+          onOpenWindow={(event) => {
+            follow(navigationDecision(event.nativeEvent.targetUrl, 'window'), view.current);
+          }}
+          onNavigationStateChange={(navigation) => history.reported(navigation)}
+          onLoadEnd={(event) => history.loadEnded(event.nativeEvent)}
+          onLoad={() => setLoadFailed(false)}
+          // Our own view replaces the library's technical one, and nothing goes to the console.
+          onError={(event) => {
+            event.preventDefault();
+            setLoadFailed(true);
+          }}
+          onRenderProcessGone={reloadPortal}
+          onContentProcessDidTerminate={reloadPortal}
+        />
+        {loadFailed && <LoadFailure onTryAgain={tryAgain} />}
+      </View>
     </View>
   );
 }
@@ -113,5 +148,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: '500',
   },
+  body: { flex: 1 },
   browser: { flex: 1 },
 });

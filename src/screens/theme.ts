@@ -4,6 +4,10 @@ export const theme = {
   primaryDark: '#1565c0',
   titleBar: '#000000',
   onTitleBar: '#ffffff',
+  surface: '#ffffff',
+  onSurface: '#1f1f1f',
+  onSurfaceMuted: '#5f6368',
+  onPrimary: '#ffffff',
   toast: '#323232',
   onToast: '#ffffff',
 } as const;

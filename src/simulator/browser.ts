@@ -1,10 +1,68 @@
-import type { WebViewNavigation } from '../platform/WebView';
+import type { NativeSyntheticEvent } from 'react-native';
+import {
+  createOnShouldStartLoadWithRequest,
+  defaultOriginWhitelist,
+} from 'react-native-webview/lib/WebViewShared';
+import type {
+  ShouldStartLoadRequest,
+  WebViewError,
+  WebViewNavigation,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
-/** A browser's page history, driven by tests in place of the native browser view. */
+import type { SimulatedDevice } from './device';
+
+/** How long the engine takes from a go-back command to the traversal's reports. */
+export const TRAVERSAL_MS = 50;
+
+/** The props of the view the simulated browser acts on, as the app passes them. */
+export interface BrowserProps {
+  source: { uri: string };
+  originWhitelist?: readonly string[];
+  onShouldStartLoadWithRequest?: (request: ShouldStartLoadRequest) => boolean;
+  onOpenWindow?: (event: WebViewOpenWindowEvent) => void;
+  onNavigationStateChange?: (navigation: WebViewNavigation) => void;
+  onLoad?: (event: NativeSyntheticEvent<WebViewNavigation>) => void;
+  onLoadEnd?: (event: NativeSyntheticEvent<WebViewNavigation | WebViewError>) => void;
+  onError?: (event: NativeSyntheticEvent<WebViewError>) => void;
+}
+
+function syntheticEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
+  let prevented = false;
+  return {
+    nativeEvent,
+    preventDefault: () => (prevented = true),
+    isDefaultPrevented: () => prevented,
+    persist: () => undefined,
+  } as unknown as NativeSyntheticEvent<T>;
+}
+
+/**
+ * The native browser view with the library's JavaScript around it, driven by tests: the page
+ * history, the library's origin check before each navigation, new windows, frames and failed
+ * loads, reported through the props the app passed.
+ */
 export class SimulatedBrowser {
   entries: string[] = [];
   index = -1;
-  private listener: ((navigation: WebViewNavigation) => void) | null = null;
+  /** Every document the view fetched, oldest first (a reload or a repeat counts again). */
+  loads: string[] = [];
+  /** Frames that loaded in the page shown. */
+  frames: string[] = [];
+  /** The library's own error screen, shown when the app lets a failed load through. */
+  libraryError: WebViewError | null = null;
+  private props: BrowserProps;
+
+  constructor(
+    private readonly device: SimulatedDevice,
+    props: BrowserProps,
+  ) {
+    this.props = props;
+  }
+
+  setProps(props: BrowserProps): void {
+    this.props = props;
+  }
 
   get url(): string {
     return this.entries[this.index] ?? '';
@@ -14,36 +72,148 @@ export class SimulatedBrowser {
     return this.index > 0;
   }
 
-  /** A link, or same-document navigation (pushState, a fragment): both add an entry. */
-  navigate(url: string): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), url];
-    this.index += 1;
-    this.report();
+  // --- The view's side of the app ---
+
+  /** The native view exists: it loads its source, without asking. */
+  start(): void {
+    this.loadDocument(this.props.source.uri, 'other');
+  }
+
+  /** A new `source`. The prop diff has already dropped an equal one; the view skips its own. */
+  sourceChanged(uri: string): void {
+    if (uri === this.url) return;
+    // iOS takes an address without a host for a file, which WebKit refuses with an exception.
+    if (this.device.os === 'ios' && !/^[a-z][a-z0-9+.-]*:\/\/[^/]/i.test(uri)) {
+      throw new Error(`NSInvalidArgumentException: ${uri} is not a file URL`);
+    }
+    this.loadDocument(uri, 'other');
   }
 
   goBack(): void {
-    if (!this.canGoBack) return;
-    this.index -= 1;
-    this.report();
+    // The engine runs the command later; an empty history by then makes it a no-op.
+    setTimeout(() => {
+      if (!this.canGoBack) return;
+      this.index -= 1;
+      this.frames = [];
+      this.report('backforward');
+      this.finish('backforward');
+    }, TRAVERSAL_MS);
   }
 
-  attach(listener: (navigation: WebViewNavigation) => void, initialUrl: string): void {
-    this.listener = listener;
-    this.entries = [];
-    this.index = -1;
-    this.navigate(initialUrl);
+  reload(): void {
+    if (this.index < 0) this.loadDocument(this.props.source.uri, 'reload');
+    else this.fetchDocument(this.url, 'reload', () => undefined);
   }
 
-  private report(): void {
-    this.listener?.({
+  // --- The page and the person ---
+
+  /** A followed link, or a script's navigation; a new window when `newWindow` is set. */
+  navigate(url: string, { newWindow = false } = {}): void {
+    if (newWindow) {
+      this.props.onOpenWindow?.(syntheticEvent({ targetUrl: url }));
+      return;
+    }
+    if (this.allowed(url, true)) this.loadDocument(url, 'click');
+  }
+
+  /** Same-document navigation (pushState, a fragment): an entry without a load. */
+  pushState(url: string): void {
+    this.addEntry(url);
+    this.report('other');
+  }
+
+  /** The page adds a frame with this address; answers whether it loaded. */
+  addFrame(url: string): boolean {
+    if (!this.allowed(url, false)) return false;
+    this.frames.push(url);
+    return true;
+  }
+
+  // --- The engine ---
+
+  /** The library's origin check, then the app's own; iOS tells frames apart, Android does not. */
+  private allowed(url: string, isTopFrame: boolean): boolean {
+    let decision = true;
+    const check = createOnShouldStartLoadWithRequest(
+      (shouldStart) => (decision = shouldStart),
+      this.props.originWhitelist ?? defaultOriginWhitelist,
+      this.props.onShouldStartLoadWithRequest,
+    );
+    const request = {
+      ...this.navigation('click'),
+      url,
+      ...(this.device.os === 'ios' ? { isTopFrame } : {}),
+    } as ShouldStartLoadRequest;
+    check(syntheticEvent(request));
+    return decision;
+  }
+
+  private loadDocument(url: string, navigationType: WebViewNavigation['navigationType']): void {
+    this.fetchDocument(url, navigationType, () => {
+      // A load of the page's own address replaces its entry.
+      if (url === this.url) return;
+      this.addEntry(url);
+    });
+  }
+
+  private fetchDocument(
+    url: string,
+    navigationType: WebViewNavigation['navigationType'],
+    commit: () => void,
+  ): void {
+    if (!this.device.online) {
+      this.fail(url);
+      return;
+    }
+    this.libraryError = null;
+    this.loads.push(url);
+    commit();
+    this.frames = [];
+    this.report(navigationType);
+    this.finish(navigationType);
+  }
+
+  private addEntry(url: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.index += 1;
+  }
+
+  private fail(url: string): void {
+    const error: WebViewError = {
+      ...this.navigation('other'),
+      url,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    };
+    const event = syntheticEvent(error);
+    // The library's handling: the app's handler, else a console warning; its screen unless prevented.
+    if (this.props.onError) this.props.onError(event);
+    else console.warn('Encountered an error loading page', error);
+    this.props.onLoadEnd?.(event);
+    if (!event.isDefaultPrevented()) this.libraryError = error;
+    this.report('other');
+  }
+
+  private navigation(navigationType: WebViewNavigation['navigationType']): WebViewNavigation {
+    return {
       url: this.url,
+      title: this.url,
+      loading: false,
       canGoBack: this.canGoBack,
       canGoForward: this.index < this.entries.length - 1,
-      loading: false,
-      title: this.url,
-      navigationType: 'other',
-      target: 0,
       lockIdentifier: 0,
-    } as WebViewNavigation);
+      navigationType,
+    };
+  }
+
+  private report(navigationType: WebViewNavigation['navigationType']): void {
+    this.props.onNavigationStateChange?.(this.navigation(navigationType));
+  }
+
+  private finish(navigationType: WebViewNavigation['navigationType']): void {
+    const event = syntheticEvent(this.navigation(navigationType));
+    this.props.onLoad?.(event);
+    this.props.onLoadEnd?.(event);
+    this.report(navigationType);
   }
 }

@@ -99,6 +99,10 @@ export class SimulatedDevice {
   readonly channels = new Map<string, Channel>();
   readonly notifications: TrayNotification[] = [];
   readonly console: string[] = [];
+  /** Addresses the app handed to the system for other apps, oldest first. */
+  readonly opened: string[] = [];
+  /** Whether the phone has a network; without one the browser view's loads fail. */
+  online = true;
   /** The browser views the app created, newest last (tests drive their history). */
   readonly browsers: SimulatedBrowser[] = [];
   runtime: Runtime | null = null;
@@ -239,6 +243,11 @@ export class SimulatedDevice {
     const posted: TrayNotification = { ...entry, postedBy: 'app', fromPush: false };
     if (existing >= 0) this.notifications.splice(existing, 1, posted);
     else this.notifications.push(posted);
+    this.changed();
+  }
+
+  openUrl(url: string): void {
+    this.opened.push(url);
     this.changed();
   }
 

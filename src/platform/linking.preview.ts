@@ -1,0 +1,5 @@
+import { simulatedDevice } from '../simulator/device';
+
+export function openInSystem(url: string): void {
+  simulatedDevice().openUrl(url);
+}
