@@ -102,6 +102,13 @@ describe.each<SimulatedOs>(['android', 'ios'])('links the portal leads to, on %s
   });
 });
 
+it('hands a download on iOS to the system, which saves it', async () => {
+  const { phone, browser } = await launchedPhone('ios');
+  act(() => browser.download(`${PORTAL}files/minutes.docx`));
+  expect(phone.device.opened).toEqual([`${PORTAL}files/minutes.docx`]);
+  expect(browser.url).toBe(PORTAL);
+});
+
 describe('a failed load of the portal', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {

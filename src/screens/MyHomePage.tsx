@@ -111,6 +111,9 @@ export function MyHomePage() {
           onOpenWindow={(event) => {
             follow(navigationDecision(event.nativeEvent.targetUrl, 'window'), view.current);
           }}
+          // iOS shows what it can and drops other attachments; the system's browser saves them.
+          // (Android's view hands every download to the system's download manager by itself.)
+          onFileDownload={(event) => openInSystem(event.nativeEvent.downloadUrl)}
           onNavigationStateChange={(navigation) => history.reported(navigation)}
           onLoadEnd={(event) => history.loadEnded(event.nativeEvent)}
           onLoad={() => setLoadFailed(false)}

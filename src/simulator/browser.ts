@@ -4,6 +4,7 @@ import {
   defaultOriginWhitelist,
 } from 'react-native-webview/lib/WebViewShared';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewError,
   WebViewNavigation,
@@ -21,6 +22,7 @@ export interface BrowserProps {
   originWhitelist?: readonly string[];
   onShouldStartLoadWithRequest?: (request: ShouldStartLoadRequest) => boolean;
   onOpenWindow?: (event: WebViewOpenWindowEvent) => void;
+  onFileDownload?: (event: FileDownloadEvent) => void;
   onNavigationStateChange?: (navigation: WebViewNavigation) => void;
   onLoad?: (event: NativeSyntheticEvent<WebViewNavigation>) => void;
   onLoadEnd?: (event: NativeSyntheticEvent<WebViewNavigation | WebViewError>) => void;
@@ -114,6 +116,12 @@ export class SimulatedBrowser {
       return;
     }
     if (this.allowed(url, true)) this.loadDocument(url, 'click');
+  }
+
+  /** A response the page cannot show, or one sent as an attachment. */
+  download(url: string): void {
+    // Android's view hands it to the system's download manager itself; nothing reaches the app.
+    if (this.device.os === 'ios') this.props.onFileDownload?.(syntheticEvent({ downloadUrl: url }));
   }
 
   /** Same-document navigation (pushState, a fragment): an entry without a load. */
