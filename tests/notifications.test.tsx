@@ -140,6 +140,23 @@ describe('presenting a push in the foreground', () => {
   });
 });
 
+describe('text as sent, on a phone', () => {
+  it.each([
+    ['line breaks', 'Line 1\nLine 2', 'Rain today.\n\nBring boots.'],
+    ['repeated and leading spaces', 'Room  4', '  indented,   spaced '],
+    ['markup and spaces together', 'a  <b>b</b>', '1 < 2\n  & 3'],
+  ])('shows %s the same, posted by the app or drawn by the system', async (_, title, body) => {
+    const phone = await launched('android');
+    await phone.push({ notification: { title, body } }); // in the foreground the app posts it
+    phone.device.goHome();
+    await phone.push({ notification: { title, body } }); // in the background the system draws it
+    expect(phone.device.notifications.map((n) => [n.postedBy, n.title, n.body])).toEqual([
+      ['app', title, body],
+      ['system', title, body],
+    ]);
+  });
+});
+
 describe('what reaches the notification library', () => {
   it('passes its own validation with the channel and the details posted', () => {
     expect(() => validateAndroidChannel(channel)).not.toThrow();

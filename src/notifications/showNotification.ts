@@ -19,7 +19,10 @@ export function notificationIdFor(notification: ReceivedNotification): number {
   return id;
 }
 
-/** the notification library renders Android titles and bodies as HTML; the sender's text must show as sent. */
+/**
+ * The notification library renders Android titles and bodies as HTML, which would read markup and
+ * fold line breaks and repeated spaces; this is the HTML that shows the sender's text as sent.
+ */
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -27,9 +30,22 @@ const HTML_ESCAPES: Record<string, string> = {
   '"': '&quot;',
   "'": '&#39;',
 };
+const NO_BREAK_SPACE = '&nbsp;';
+
+function htmlLine(line: string): string {
+  // HTML keeps one space between words and none at the start of a line.
+  return line
+    .replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+    .replace(/^ +| {2,}/g, (run, start: number) =>
+      start === 0 ? NO_BREAK_SPACE.repeat(run.length) : ` ${NO_BREAK_SPACE.repeat(run.length - 1)}`,
+    );
+}
 
 export function plainText(text: string | undefined): string | undefined {
-  return text?.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  return text
+    ?.split(/\r\n|\r|\n/)
+    .map(htmlLine)
+    .join('<br>');
 }
 
 export function androidDetails(postedAt: number): NotificationAndroid {
