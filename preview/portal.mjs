@@ -1,7 +1,10 @@
 // The preview's demo portal, and a partner site on another origin that it links to.
+import fs from 'node:fs';
 import http from 'node:http';
 
 const HOST = '127.0.0.1';
+/** Stands in for the browser engine's navigation hooks around the app's view. */
+const BROWSER_HOOKS = fs.readFileSync(new URL('./browserHooks.js', import.meta.url), 'utf8');
 
 const escape = (text) =>
   text.replace(
@@ -16,6 +19,7 @@ function page(title, body, accent) {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>
+<script>${BROWSER_HOOKS}</script>
 <style>
   body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #1b2a1f; background: #f6f8f5; }
   header { background: ${accent}; color: #fff; padding: 16px; }
@@ -26,6 +30,7 @@ function page(title, body, accent) {
   .tabs button { font: inherit; margin-right: 8px; }
   .tab { padding: 8px 12px; background: #fff; border-radius: 6px; }
   section { margin-top: 24px; }
+  footer { padding: 0 16px 16px; color: #5f6b62; font-size: 14px; }
 </style>
 </head>
 <body>
@@ -42,7 +47,12 @@ function portalPages(partnerUrl) {
     '/': page(
       'Verdanta portal',
       `${nav}<main><p>Welcome to the demo portal of the Verdanta preview.</p>
-<p>Follow the links above, then walk back with the app's back button.</p></main>`,
+<p>Follow the links above, then walk back with the app's back button.</p>
+<section><h2>Contact</h2>
+<p><a href="tel:+15550100">Call the office</a> · <a href="mailto:office@verdanta.example">Write to the office</a></p></section>
+<section><h2>New windows</h2>
+<p><a href="${partnerUrl}events" target="_blank">Partner events in a new window</a></p>
+<p><a href="/" target="_blank">This page in a new window</a></p></section></main>`,
       '#2e7d32',
     ),
     '/news': page(
@@ -92,9 +102,11 @@ function partnerPages(portalUrl) {
 }
 
 function serve(pages) {
+  // Tells one load of a page from the next.
+  let loads = 0;
   return http.createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const html = pages()[path];
+    const html = pages()[path]?.replace('</body>', `<footer>Load ${++loads}</footer>\n</body>`);
     res.writeHead(html ? 200 : 404, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',

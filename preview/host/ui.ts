@@ -55,6 +55,8 @@ function renderStatus(device: SimulatedDevice): void {
     ['App state', device.appState],
     ['Permission', device.permission],
     ['Topics', device.topics.join(', ') || '—'],
+    // What the app handed to the system for other apps (dialler, mail, messages, maps).
+    ['Opened', device.opened.join(', ') || '—'],
   ];
   byId('status').replaceChildren(
     ...rows.flatMap(([name, value]) => [

@@ -7,9 +7,14 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { WebViewNavigation } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
 
-export type { WebViewNavigation } from 'react-native-webview';
+import { simulatedDevice } from '../simulator/device';
+import { libraryAllows, syntheticEvent, type BrowserProps } from '../simulator/webViewLibrary';
+import type { BrowserView } from './WebView';
 
 /** How long a load may take to arrive after `history.back()` and still count as that traversal. */
 const TRAVERSAL_LOAD_MS = 2000;
@@ -94,37 +99,79 @@ function currentUrl(frame: HTMLIFrameElement | null): string {
   }
 }
 
-interface PreviewWebViewProps {
-  ref?: Ref<{ goBack(): void }>;
-  source: { uri: string };
-  style?: StyleProp<ViewStyle>;
-  onNavigationStateChange?: (navigation: WebViewNavigation) => void;
-  // The native view's other settings have no counterpart in a frame.
-  [prop: string]: unknown;
+/**
+ * What a page of the demo sites asks through its browser hooks (`preview/browserHooks.js`), which
+ * play the engine's part: a link asks before it navigates, and a new window is reported instead
+ * of opened. Other pages navigate without asking, and their new windows and system links are
+ * lost in the frame's sandbox.
+ */
+interface HookRequest {
+  id: number;
+  kind: 'navigate' | 'window';
+  url: string;
 }
 
+function hookRequest(data: unknown): HookRequest | null {
+  const request = (data as { verdantaBrowser?: Partial<HookRequest> } | null)?.verdantaBrowser;
+  if (
+    typeof request?.id !== 'number' ||
+    (request.kind !== 'navigate' && request.kind !== 'window') ||
+    typeof request.url !== 'string'
+  )
+    return null;
+  return request as HookRequest;
+}
+
+type PreviewWebViewProps = BrowserProps & {
+  ref?: Ref<BrowserView>;
+  style?: StyleProp<ViewStyle>;
+  // The native view's other settings have no counterpart in a frame.
+  [prop: string]: unknown;
+};
+
 /** The browser view as an iframe of the app's window, for the browser preview. */
-export function WebView({ ref, source, style, onNavigationStateChange }: PreviewWebViewProps) {
+export function WebView({ ref, style, ...props }: PreviewWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const history = useRef<FrameHistory | null>(null);
-  const onChange = useRef(onNavigationStateChange);
+  const latest = useRef(props);
   useEffect(() => {
-    onChange.current = onNavigationStateChange;
+    latest.current = props;
   });
 
-  const report = useCallback((navigationType: WebViewNavigation['navigationType']) => {
-    const tracked = history.current;
-    if (!tracked) return;
-    onChange.current?.({
-      url: currentUrl(frame.current),
-      title: '',
-      loading: false,
-      canGoBack: tracked.canGoBack,
-      canGoForward: tracked.canGoForward,
-      lockIdentifier: 0,
-      navigationType,
-    });
-  }, []);
+  const navigation = useCallback(
+    (navigationType: WebViewNavigation['navigationType']): WebViewNavigation | null => {
+      const tracked = history.current;
+      if (!tracked) return null;
+      return {
+        url: currentUrl(frame.current),
+        title: '',
+        loading: false,
+        canGoBack: tracked.canGoBack,
+        canGoForward: tracked.canGoForward,
+        lockIdentifier: 0,
+        navigationType,
+      };
+    },
+    [],
+  );
+
+  const report = useCallback(
+    (navigationType: WebViewNavigation['navigationType']) => {
+      const state = navigation(navigationType);
+      if (state) latest.current.onNavigationStateChange?.(state);
+    },
+    [navigation],
+  );
+
+  /** The library's check before a navigation of the page's own, as the native view asks it. */
+  const allowed = useCallback(
+    (url: string) => {
+      const request = { ...navigation('click'), url } as ShouldStartLoadRequest;
+      if (simulatedDevice().os === 'ios') request.isTopFrame = true;
+      return libraryAllows(latest.current, request);
+    },
+    [navigation],
+  );
 
   // Before the frame's first load can arrive, so the history baseline precedes it.
   useLayoutEffect(() => {
@@ -136,14 +183,37 @@ export function WebView({ ref, source, style, onNavigationStateChange }: Preview
     return () => clearInterval(timer);
   }, [report]);
 
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const page = frame.current?.contentWindow;
+      const request = hookRequest(event.data);
+      if (!page || event.source !== page || !request) return;
+      if (request.kind === 'window') {
+        latest.current.onOpenWindow?.(syntheticEvent({ targetUrl: request.url }));
+        return;
+      }
+      // Only the id goes back, to whichever document the frame holds by now.
+      page.postMessage({ verdantaBrowser: { id: request.id, go: allowed(request.url) } }, '*');
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [allowed]);
+
   useImperativeHandle(
     ref,
     () => ({
       goBack: () => {
         if (history.current?.goBack()) report('backforward');
       },
+      // A parent may navigate its frame whatever the frame's origin.
+      load: (url) => {
+        const page = frame.current?.contentWindow;
+        if (page && allowed(url)) page.location.href = url;
+      },
+      // The address the frame shows as far as the app's window may know it.
+      reload: () => frame.current?.contentWindow?.location.replace(currentUrl(frame.current)),
     }),
-    [report],
+    [allowed, report],
   );
 
   return (
@@ -151,17 +221,22 @@ export function WebView({ ref, source, style, onNavigationStateChange }: Preview
       <iframe
         ref={frame}
         title="Portal"
-        src={source.uri}
+        src={props.source.uri}
         // Scripts plus its own origin would let a page of the app's origin reach into the app.
         sandbox={
-          sameOriginAsApp(source.uri)
+          sameOriginAsApp(props.source.uri)
             ? 'allow-scripts allow-forms'
             : 'allow-scripts allow-forms allow-same-origin'
         }
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
         onLoad={() => {
           history.current?.loaded();
-          report('other');
+          const state = navigation('other');
+          if (!state) return;
+          const loaded = syntheticEvent(state);
+          latest.current.onLoad?.(loaded);
+          latest.current.onLoadEnd?.(loaded);
+          latest.current.onNavigationStateChange?.(state);
         }}
       />
     </View>

@@ -3,8 +3,9 @@ import { Text, View } from 'react-native';
 import { defaultRenderError } from 'react-native-webview/lib/WebViewShared';
 
 import type { BrowserView } from '../platform/WebView';
-import { SimulatedBrowser, type BrowserProps } from './browser';
+import { SimulatedBrowser } from './browser';
 import { simulatedDevice } from './device';
+import type { BrowserProps } from './webViewLibrary';
 
 type FakeWebViewProps = BrowserProps & {
   ref?: Ref<BrowserView>;

@@ -1,43 +1,14 @@
-import type { NativeSyntheticEvent } from 'react-native';
-import {
-  createOnShouldStartLoadWithRequest,
-  defaultOriginWhitelist,
-} from 'react-native-webview/lib/WebViewShared';
 import type {
-  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewError,
   WebViewNavigation,
-  WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { SimulatedDevice } from './device';
+import { libraryAllows, syntheticEvent, type BrowserProps } from './webViewLibrary';
 
 /** How long the engine takes from a go-back command to the traversal's reports. */
 export const TRAVERSAL_MS = 50;
-
-/** The props of the view the simulated browser acts on, as the app passes them. */
-export interface BrowserProps {
-  source: { uri: string };
-  originWhitelist?: readonly string[];
-  onShouldStartLoadWithRequest?: (request: ShouldStartLoadRequest) => boolean;
-  onOpenWindow?: (event: WebViewOpenWindowEvent) => void;
-  onFileDownload?: (event: FileDownloadEvent) => void;
-  onNavigationStateChange?: (navigation: WebViewNavigation) => void;
-  onLoad?: (event: NativeSyntheticEvent<WebViewNavigation>) => void;
-  onLoadEnd?: (event: NativeSyntheticEvent<WebViewNavigation | WebViewError>) => void;
-  onError?: (event: NativeSyntheticEvent<WebViewError>) => void;
-}
-
-function syntheticEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
-  let prevented = false;
-  return {
-    nativeEvent,
-    preventDefault: () => (prevented = true),
-    isDefaultPrevented: () => prevented,
-    persist: () => undefined,
-  } as unknown as NativeSyntheticEvent<T>;
-}
 
 /**
  * The native browser view with the library's JavaScript around it, driven by tests: the page
@@ -139,21 +110,13 @@ export class SimulatedBrowser {
 
   // --- The engine ---
 
-  /** The library's origin check, then the app's own; iOS tells frames apart, Android does not. */
+  /** Asks before a navigation; iOS tells the page's own from a frame's, Android does not. */
   private allowed(url: string, isTopFrame: boolean): boolean {
-    let decision = true;
-    const check = createOnShouldStartLoadWithRequest(
-      (shouldStart) => (decision = shouldStart),
-      this.props.originWhitelist ?? defaultOriginWhitelist,
-      this.props.onShouldStartLoadWithRequest,
-    );
-    const request = {
+    return libraryAllows(this.props, {
       ...this.navigation('click'),
       url,
       ...(this.device.os === 'ios' ? { isTopFrame } : {}),
-    } as ShouldStartLoadRequest;
-    check(syntheticEvent(request));
-    return decision;
+    } as ShouldStartLoadRequest);
   }
 
   private loadDocument(url: string, navigationType: WebViewNavigation['navigationType']): void {
