@@ -50,10 +50,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
-      // The template's storage and overlay permissions serve nothing in this app.
+      // The template's storage-reading and overlay permissions serve nothing in this app
+      // (writing, for downloads on old Android versions: plugins/withPortalBrowser.ts).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
@@ -78,6 +78,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withNotificationIcon.ts',
       './plugins/withUsEnglish.ts',
+      './plugins/withPortalBrowser.ts',
     ],
   };
 };

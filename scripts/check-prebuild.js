@@ -117,14 +117,25 @@ async function checkAndroid(dir, settings) {
     'Android: POST_NOTIFICATIONS permission declared',
     permissions.includes('android.permission.POST_NOTIFICATIONS'),
   );
-  const unused = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'];
+  const unused = ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'];
   const removed = (manifest.manifest['uses-permission'] ?? [])
     .filter((p) => p.$['tools:node'] === 'remove')
     .map((p) => p.$['android:name']);
   check(
-    'Android: storage and overlay permissions removed',
+    'Android: storage-reading and overlay permissions removed',
     unused.every((name) => removed.includes(`android.permission.${name}`)),
     JSON.stringify(removed),
+  );
+  const storage = (manifest.manifest['uses-permission'] ?? []).filter(
+    (p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  );
+  check(
+    'Android: storage writing (downloads) up to Android 9 only, over any library claim',
+    storage.length === 1 &&
+      storage[0].$['android:maxSdkVersion'] === '28' &&
+      storage[0].$['tools:replace'] === 'android:maxSdkVersion' &&
+      !storage[0].$['tools:node'],
+    JSON.stringify(storage.map((p) => p.$)),
   );
   const metaData = application['meta-data'] ?? [];
   const icons = metaData.filter(
@@ -213,6 +224,16 @@ function checkIos(dir, settings) {
     `iOS: aps-environment entitlement is ${aps}`,
     entitlements['aps-environment'] === aps,
     `it is ${entitlements['aps-environment']}`,
+  );
+  const reasons = [
+    'NSCameraUsageDescription',
+    'NSMicrophoneUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+  ];
+  check(
+    "iOS: the browser view's camera, microphone and photo saving have their reasons",
+    reasons.every((key) => typeof info[key] === 'string' && info[key].startsWith('Verdanta ')),
+    reasons.filter((key) => !info[key]).join(', '),
   );
   check(
     'iOS: en-US is the development region and the only localization',
