@@ -114,6 +114,20 @@ describe('the portal page', () => {
     expect(screen.queryByText('No back history item')).toBeNull();
   });
 
+  it('ends a press whose go-back fails, silently, and answers the next one', async () => {
+    const { browser } = await launchedPhone();
+    act(() => browser.navigate(`${PORTAL}news`));
+    jest.spyOn(browser, 'goBack').mockImplementationOnce(() => {
+      throw new Error('the view is gone');
+    });
+
+    await pressBack();
+    expect(browser.url).toBe(`${PORTAL}news`);
+    expect(screen.queryByText('No back history item')).toBeNull();
+    await pressBack();
+    expect(browser.url).toBe(PORTAL);
+  });
+
   it('queues quick presses: each message shows for 4 seconds, one after another', async () => {
     await launchedPhone();
     await pressBack();

@@ -22,7 +22,7 @@ export const GO_BACK_LANDING_MS = 1000;
  */
 export class BrowserHistory {
   private latestCanGoBack = false;
-  private landed: ((error?: unknown) => void) | null = null;
+  private landed: (() => void) | null = null;
 
   get canGoBack(): boolean {
     return this.latestCanGoBack;
@@ -48,19 +48,21 @@ export class BrowserHistory {
   /** Runs a go-back command; settles once it has landed, or after GO_BACK_LANDING_MS. */
   goBack(command: () => void): Promise<void> {
     return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const settle = (error?: unknown) => {
+      const finish = () => {
         clearTimeout(timer);
         if (this.landed === settle) this.landed = null;
-        if (error === undefined) resolve();
-        else reject(error);
       };
-      timer = setTimeout(settle, GO_BACK_LANDING_MS);
+      const settle = () => {
+        finish();
+        resolve();
+      };
+      const timer = setTimeout(settle, GO_BACK_LANDING_MS);
       this.landed = settle;
       try {
         command();
       } catch (error) {
-        settle(error ?? new Error('The go-back failed'));
+        finish();
+        reject(error);
       }
     });
   }
