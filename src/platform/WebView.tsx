@@ -1,7 +1,7 @@
+// The one place the app touches the embedded browser library.
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 
-/** The one place the app touches the embedded browser library. */
 export type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
