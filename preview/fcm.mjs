@@ -57,6 +57,21 @@ export function checkAuthorization(header) {
   }
 }
 
+/** FCM's JSON parser stops at this depth of nesting. */
+const MAX_DEPTH = 100;
+
+/** Whether objects and arrays nest deeper than `limit`; walks without recursion. */
+function nestsDeeper(value, limit) {
+  const stack = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop();
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function checkFields(object, allowed, where) {
@@ -82,6 +97,9 @@ export function parseSendRequest(text) {
     throw invalid(`Invalid JSON payload received. ${error.message}`);
   }
   if (!isObject(request)) throw invalid('Invalid JSON payload received. Expected an object.');
+  if (nestsDeeper(request, MAX_DEPTH)) {
+    throw invalid('Invalid JSON payload received. Message too deep. Max recursion depth reached.');
+  }
   checkFields(request, REQUEST_FIELDS, '');
   const validateOnly = request.validate_only ?? request.validateOnly ?? false;
   if (typeof validateOnly !== 'boolean') {
