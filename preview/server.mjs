@@ -209,6 +209,8 @@ async function exported(buildDir, pathname) {
   }
 }
 
+const pageAppearance = ({ name, launchScreen }) => ({ name, launchScreen });
+
 /**
  * Listens on 127.0.0.1 at once (so a port in use is known before anything is built); serves the
  * device page and the app once `serve` has the build, or right away when the options carry it.
@@ -230,7 +232,11 @@ export async function startPreviewServer({ port, projectRoot, ...build }) {
       await fs.readFile(path.join(projectRoot, 'preview/host/index.html'), 'utf8')
     ).replace(
       '__BUILD_SETTINGS__',
-      JSON.stringify({ ...settings, appearance }).replace(/</g, '\\u003c'),
+      // The page gets what it draws; the files stay on the server, behind fixed addresses.
+      JSON.stringify({ ...settings, appearance: appearance && pageAppearance(appearance) }).replace(
+        /</g,
+        '\\u003c',
+      ),
     );
     // The bootstrap must run before the bundle, which the export loads with `defer`.
     const appPage = (await fs.readFile(path.join(buildDir, 'index.html'), 'utf8')).replace(

@@ -1,4 +1,5 @@
 import type { OutgoingPush, SimulatedDevice, TrayNotification } from '../../src/simulator/device';
+import { showReplaced } from './ui';
 
 /** What `GET /device/state` answers. */
 export interface DeviceState {
@@ -88,6 +89,11 @@ export function connectToServer(device: SimulatedDevice, projectId: string): voi
   };
 
   const events = new EventSource('/device/events');
+  // A newer preview page took over as the device; reconnecting would take it back.
+  events.addEventListener('replaced', () => {
+    events.close();
+    showReplaced();
+  });
   events.addEventListener('message', (event: MessageEvent<string>) => {
     const request = JSON.parse(event.data) as PushRequest | StateRequest;
     if (request.kind === 'state') void answer(request.id, deviceState(device, projectId));

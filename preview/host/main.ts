@@ -2,12 +2,13 @@ import { SimulatedDevice, type SimulatedOs } from '../../src/simulator/device';
 import type { FirebaseOptions } from '../../src/platform/types';
 import { connectToServer } from './bridge';
 import { FrameHost } from './frames';
-import { PLATFORMS, showDevice } from './ui';
+import { PLATFORMS, showDevice, type Appearance } from './ui';
 
 /** What the server read from the build's Expo config. */
 interface BuildSettings {
   portalUrl: string;
   firebase: { android: FirebaseOptions; ios: FirebaseOptions };
+  appearance: Appearance | null;
 }
 
 declare global {
@@ -38,7 +39,7 @@ const answer = new URLSearchParams(window.location.search).get('answer');
 if (answer === 'allow' || answer === 'deny' || answer === 'provisional') device.autoAnswer = answer;
 window.__previewDevice = device;
 
-showDevice(device, record.projectId);
+showDevice(device, record.projectId, settings.appearance);
 connectToServer(device, record.projectId);
 // Opening the preview is the person tapping the app's icon.
 void device.openApp();

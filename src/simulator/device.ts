@@ -21,6 +21,10 @@ export interface TrayNotification {
   /** Whether a tap should raise the messaging client's opened-app event. */
   fromPush: boolean;
   message?: ReceivedMessage;
+  /** Milliseconds since the epoch, when it was posted (the time it shows). */
+  postedAt: number;
+  /** Whether it pops up (heads-up card, banner) besides going to the shade. */
+  alerts: boolean;
 }
 
 export interface Channel {
@@ -85,8 +89,45 @@ export interface DeviceOptions {
   host: RuntimeHost;
 }
 
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 const FALLBACK_CHANNEL_ID = 'fcm_fallback_notification_channel';
 const TOPIC_PATTERN = /^[a-zA-Z0-9-_.~%]{1,900}$/;
+/** Android's NotificationManager keeps at most 50 notifications of an app; the shade keeps the newest. */
+export const MAX_NOTIFICATIONS = 50;
+/** The console keeps its newest lines, each cut at about the length of a logcat entry. */
+export const MAX_CONSOLE_LINES = 500;
+export const MAX_CONSOLE_LINE_LENGTH = 4000;
+/** Android's NotificationManager.IMPORTANCE_HIGH: the channel's notifications pop up. */
+const IMPORTANCE_HIGH = 4;
+
+/**
+ * The system bars the app draws under (edge to edge): Android's status bar and gesture bar, and
+ * an iPhone's top cut-out and home indicator. Other platforms have none.
+ */
+export function safeAreaInsetsFor(os: SimulatedOs): Insets {
+  if (os === 'android') return { top: 28, right: 0, bottom: 24, left: 0 };
+  if (os === 'ios') return { top: 47, right: 0, bottom: 34, left: 0 };
+  return { top: 0, right: 0, bottom: 0, left: 0 };
+}
+
+/**
+ * Whether a notification pops up: on Android when its channel has high importance, on iOS unless
+ * it was delivered quietly (provisional permission goes to the Notification Center only).
+ */
+export function alertsFor(
+  os: SimulatedOs,
+  permission: PermissionStatus,
+  channel: Channel | undefined,
+): boolean {
+  if (os === 'android') return (channel?.importance ?? 0) >= IMPORTANCE_HIGH;
+  return os === 'ios' && permission === 'authorized';
+}
 
 export class SimulatedDevice {
   readonly os: SimulatedOs;
@@ -110,6 +151,9 @@ export class SimulatedDevice {
   autoAnswer: PermissionAnswer | null = null;
   /** Platform calls that fail the next time they are made, as a native error would. */
   readonly failures = new Map<'createChannel' | 'requestPermission', Error>();
+  readonly safeAreaInsets: Insets;
+  /** Whether the app's launch screen covers the display: from a launch with UI to its first screen. */
+  launchScreen = false;
   private dialog: PendingDialog | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly defaultChannelId: string;
@@ -123,6 +167,7 @@ export class SimulatedDevice {
     this.defaultChannelId = options.defaultChannelId ?? 'high_importance_channel';
     this.defaultSmallIcon = options.defaultSmallIcon ?? 'launch_background';
     this.host = options.host;
+    this.safeAreaInsets = safeAreaInsetsFor(this.os);
   }
 
   /** Called whenever something a person could see changed. */
@@ -136,7 +181,19 @@ export class SimulatedDevice {
   }
 
   log(line: string): void {
-    this.console.push(line);
+    this.console.push(
+      line.length > MAX_CONSOLE_LINE_LENGTH ? `${line.slice(0, MAX_CONSOLE_LINE_LENGTH)}…` : line,
+    );
+    this.console.splice(0, this.console.length - MAX_CONSOLE_LINES);
+    this.changed();
+  }
+
+  /** Adds to the shade, newest last, dropping the oldest past the limit. */
+  private addNotification(notification: TrayNotification): void {
+    const existing = this.notifications.findIndex((n) => n.id === notification.id);
+    if (existing >= 0) this.notifications.splice(existing, 1);
+    this.notifications.push(notification);
+    this.notifications.splice(0, this.notifications.length - MAX_NOTIFICATIONS);
     this.changed();
   }
 
@@ -147,9 +204,11 @@ export class SimulatedDevice {
     if (this.appState === 'foreground') return;
     const runtime = this.runtime;
     this.appState = 'foreground';
+    if (!runtime || !runtime.hasUi) this.launchScreen = true;
     if (!runtime) {
       await this.startRuntime({ withUi: true });
     } else if (!runtime.hasUi) {
+      this.changed();
       await runtime.started;
       runtime.showUi();
       await this.host.showUi(runtime);
@@ -171,6 +230,20 @@ export class SimulatedDevice {
     this.runtime = null;
     this.appState = 'killed';
     this.dialog = null;
+    this.launchScreen = false;
+    this.changed();
+  }
+
+  /** The app's first screen is drawn: the launch screen goes. */
+  hideLaunchScreen(): void {
+    if (!this.launchScreen) return;
+    this.launchScreen = false;
+    this.changed();
+  }
+
+  /** The person clears the shade. */
+  clearNotifications(): void {
+    this.notifications.splice(0);
     this.changed();
   }
 
@@ -237,13 +310,17 @@ export class SimulatedDevice {
     return failure;
   }
 
-  postNotification(entry: Omit<TrayNotification, 'postedBy' | 'fromPush'>): void {
+  postNotification(
+    entry: Omit<TrayNotification, 'postedBy' | 'fromPush' | 'postedAt' | 'alerts'>,
+  ): void {
     if (this.permission !== 'authorized') return;
-    const existing = this.notifications.findIndex((n) => n.id === entry.id);
-    const posted: TrayNotification = { ...entry, postedBy: 'app', fromPush: false };
-    if (existing >= 0) this.notifications.splice(existing, 1, posted);
-    else this.notifications.push(posted);
-    this.changed();
+    this.addNotification({
+      ...entry,
+      postedBy: 'app',
+      fromPush: false,
+      postedAt: Date.now(),
+      alerts: alertsFor(this.os, this.permission, this.channels.get(entry.channelId)),
+    });
   }
 
   openUrl(url: string): void {
@@ -325,21 +402,23 @@ export class SimulatedDevice {
   private showBySystem(message: ReceivedMessage): void {
     if (this.permission !== 'authorized' && this.permission !== 'provisional') return;
     const android = this.os === 'android';
-    this.notifications.push({
+    const channelId = android
+      ? this.channels.has(this.defaultChannelId)
+        ? this.defaultChannelId
+        : FALLBACK_CHANNEL_ID
+      : '';
+    this.addNotification({
       id: `system-${message.messageId ?? this.nextMessageId++}`,
       title: message.notification?.title ?? '',
       body: message.notification?.body ?? '',
-      channelId: android
-        ? this.channels.has(this.defaultChannelId)
-          ? this.defaultChannelId
-          : FALLBACK_CHANNEL_ID
-        : '',
+      channelId,
       smallIcon: android ? this.defaultSmallIcon : '',
       postedBy: 'system',
       fromPush: true,
       message,
+      postedAt: Date.now(),
+      alerts: alertsFor(this.os, this.permission, this.channels.get(channelId)),
     });
-    this.changed();
   }
 
   private startRuntime({ withUi }: { withUi: boolean }): Promise<void> {
