@@ -150,6 +150,11 @@ describe('the portal page', () => {
     fireEvent(toast, 'responderMove', touchAt(40, 100));
     fireEvent(toast, 'responderRelease', touchAt(40, 100));
     expect(screen.queryByText('No back history item')).toBeNull();
+    // It slides away, no longer announced, and is then gone.
+    const all = { includeHiddenElements: true };
+    expect(screen.queryByText('No back history item', all)).not.toBeNull();
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByText('No back history item', all)).toBeNull();
   });
 
   it('reloads the portal in a new browser when the browser process dies', async () => {

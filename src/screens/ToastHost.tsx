@@ -1,45 +1,103 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { currentPlatformKind, type PlatformKind } from '../platformKind';
 import { theme } from './theme';
 import { toastQueue, type Toast, type ToastQueue } from './toastQueue';
 
 const SWIPE_DISMISS_DISTANCE = 24;
+const ENTER_MS = 250;
+const LEAVE_MS = 200;
+/** Space between the message and the screen's edges (the safe area's, at the bottom). */
+const MARGIN = 12;
 
-/** Shows the queue's current message at the bottom; a swipe down dismisses it. */
-export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
-  const toast = useSyncExternalStore(queue.subscribe, () => queue.current);
-  // Animation is set up only once there is something to show, not before the first screen.
-  return toast ? (
-    <ToastCard key={toast.id} toast={toast} onSwipeDown={() => queue.dismiss()} />
-  ) : null;
+/** Android's snackbar has Material 3's extra-small corners; iOS rounds its floating panels more. */
+export function toastCornerRadiusFor(kind: PlatformKind): number {
+  return kind === 'ios' ? 14 : 4;
 }
 
-function ToastCard({ toast, onSwipeDown }: { toast: Toast; onSwipeDown: () => void }) {
+/**
+ * Shows the queue's current message floating above the bottom of the safe area; a swipe down
+ * dismisses it. A message that ends slides away while the next one comes in.
+ */
+export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
+  const toast = useSyncExternalStore(queue.subscribe, () => queue.current);
+  const [previous, setPrevious] = useState<Toast | null>(toast);
+  const [leaving, setLeaving] = useState<Toast[]>([]);
+  if (previous !== toast) {
+    if (previous) setLeaving((list) => [...list, previous]);
+    setPrevious(toast);
+  }
+  const cards = leaving.map((left) => (
+    <ToastCard
+      key={left.id}
+      toast={left}
+      leaving
+      onEnd={() => setLeaving((list) => list.filter((item) => item !== left))}
+    />
+  ));
+  // Animation is set up only once there is something to show, not before the first screen.
+  if (toast) {
+    cards.push(<ToastCard key={toast.id} toast={toast} onEnd={() => queue.dismiss()} />);
+  }
+  return cards;
+}
+
+interface CardProps {
+  toast: Toast;
+  /** The message has ended: it slides away, takes no touches and is no longer announced. */
+  leaving?: boolean;
+  /** A swipe down on a shown message, or the end of a leaving one's animation. */
+  onEnd: () => void;
+}
+
+function ToastCard({ toast, leaving = false, onEnd }: CardProps) {
   const insets = useSafeAreaInsets();
-  const [slide] = useState(() => new Animated.Value(0));
+  const [radius] = useState(() => toastCornerRadiusFor(currentPlatformKind()));
+  const [shown] = useState(() => new Animated.Value(0));
   const [swipe] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onPanResponderRelease: (_, gesture) => {
-        if (gesture.dy > SWIPE_DISMISS_DISTANCE) onSwipeDown();
+        if (gesture.dy > SWIPE_DISMISS_DISTANCE) onEnd();
       },
     }),
   );
 
   useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
-  }, [slide]);
+    const animation = Animated.timing(shown, {
+      toValue: leaving ? 0 : 1,
+      duration: leaving ? LEAVE_MS : ENTER_MS,
+      easing: leaving ? Easing.in(Easing.quad) : Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && leaving) onEnd();
+    });
+    return () => animation.stop();
+    // onEnd belongs to the message's current phase, which `leaving` names.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown, leaving]);
 
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [64, 0] });
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   return (
     <Animated.View
-      accessible
-      accessibilityRole="alert"
+      accessible={!leaving}
+      accessibilityRole={leaving ? undefined : 'alert'}
       accessibilityLiveRegion="polite"
-      style={[styles.toast, { paddingBottom: 14 + insets.bottom, transform: [{ translateY }] }]}
-      {...swipe.panHandlers}
+      aria-hidden={leaving}
+      pointerEvents={leaving ? 'none' : 'auto'}
+      style={[
+        styles.toast,
+        {
+          bottom: insets.bottom + MARGIN,
+          borderRadius: radius,
+          opacity: shown,
+          transform: [{ translateY }],
+        },
+      ]}
+      {...(leaving ? {} : swipe.panHandlers)}
     >
       <Text style={styles.text}>{toast.text}</Text>
     </Animated.View>
@@ -49,12 +107,18 @@ function ToastCard({ toast, onSwipeDown }: { toast: Toast; onSwipeDown: () => vo
 const styles = StyleSheet.create({
   toast: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    left: MARGIN,
+    right: MARGIN,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingTop: 14,
+    paddingVertical: 14,
     backgroundColor: theme.toast,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
   },
-  text: { color: theme.onToast, fontSize: 14 },
+  text: { color: theme.onToast, fontSize: 14, lineHeight: 20 },
 });

@@ -8,6 +8,6 @@ export const theme = {
   onSurface: '#1f1f1f',
   onSurfaceMuted: '#5f6368',
   onPrimary: '#ffffff',
-  toast: '#323232',
-  onToast: '#ffffff',
+  toast: '#322f35',
+  onToast: '#f5eff7',
 } as const;
