@@ -18,18 +18,19 @@ const BUILD_SETTINGS = [
   'IOS_BUNDLE_ID',
 ];
 
-/** The environment without a developer's build settings, with `extra` set. */
+/** The environment without a developer's build settings (nor their .env), with `extra` set. */
 export function testEnv(extra = {}) {
-  const env = { ...process.env, ...extra };
+  // EXPO_NO_DOTENV: a developer's .env must not reach the tests, as it reaches `npm start`.
+  const env = { ...process.env, EXPO_NO_DOTENV: '1' };
   for (const name of BUILD_SETTINGS) delete env[name];
+  return { ...env, ...extra };
   return env;
 }
 
 /** Builds and starts the preview on a free port; resolves once it serves. */
 export function startPreview() {
-  const env = testEnv({ PORT: '0' });
   const child = spawn(process.execPath, [path.join(projectRoot, 'scripts/preview.mjs')], {
-    env,
+    env: testEnv({ PORT: '0' }),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -37,10 +38,11 @@ export function startPreview() {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const url = /Verdanta preview: (\S+)/.exec(output)?.[1];
-      if (url) {
+      const demo = /Portal: (\S+) {2}\(demo; partner site (\S+)\)/.exec(output);
+      if (url && demo) {
         child.stdout.removeAllListeners('data');
         child.stdout.resume();
-        resolve({ url, stop: () => stopChild(child) });
+        resolve({ url, portalUrl: demo[1], partnerUrl: demo[2], stop: () => stopChild(child) });
       }
     });
     child.on('exit', (code) => reject(new Error(`The preview exited (${code}):\n${output}`)));
@@ -60,12 +62,17 @@ function stopChild(child) {
  * of the file's own when the file runs by itself.
  */
 export function previewForFile() {
-  const context = { url: process.env.PREVIEW_URL ?? '', browser: null };
+  const context = {
+    url: process.env.PREVIEW_URL ?? '',
+    portalUrl: process.env.PREVIEW_PORTAL_URL ?? '',
+    partnerUrl: process.env.PREVIEW_PARTNER_URL ?? '',
+    browser: null,
+  };
   let preview = null;
   before(async () => {
     if (!context.url) {
       preview = await startPreview();
-      context.url = preview.url;
+      Object.assign(context, preview);
     }
     context.browser = await launchChromium();
   });
@@ -114,6 +121,16 @@ export class Phone {
     /** The app's UI: the runtime frame on screen. */
     this.app = page.frameLocator('iframe.runtime.shown');
     this.portal = this.app.frameLocator('iframe[title="Portal"]');
+    /** On the phone: the heads-up card (Android) or banner (iOS), and the pulled-down shade. */
+    this.headsUp = page.locator('#heads-up');
+    this.shade = page.locator('#phone-shade');
+    /** Beside the phone: every notification with its details. */
+    this.debugList = page.locator('#notification-list');
+  }
+
+  async openShade() {
+    await this.page.getByRole('button', { name: 'Pull down the notifications' }).click();
+    await this.shade.waitFor();
   }
 
   button(name) {
@@ -135,7 +152,8 @@ export class Phone {
     projectId ??= (await this.state()).projectId;
     const response = await fetch(`${this.base}v1/projects/${projectId}/messages:send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer e2e' },
+      // FCM wants a bearer token; the preview only checks that one is sent.
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer preview' },
       body: typeof message === 'string' ? message : JSON.stringify(message),
     });
     return { status: response.status, body: await response.json() };

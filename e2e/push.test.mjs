@@ -38,8 +38,7 @@ test('a push in the foreground becomes one notification the app posts', async ()
       postedBy: 'app',
     },
   ]);
-  await phone.page.getByRole('button', { name: /Plant sale <today>/ }).waitFor();
-  await phone.screenshot('foreground-notification');
+  await phone.debugList.getByRole('button', { name: /Plant sale <today>/ }).waitFor();
   await phone.close();
 });
 
@@ -88,7 +87,8 @@ test('pushes in the background and to a killed app are shown once, by the system
   await headlessApp.evaluate(() => {
     window.startedByPush = true;
   });
-  await phone.page.getByRole('button', { name: /To a killed app/ }).click();
+  await phone.openShade();
+  await phone.shade.getByRole('button', { name: /To a killed app/ }).click();
   await phone.app.getByRole('heading', { name: 'Verdanta' }).waitFor();
   assert.equal(await phone.app.locator('body').evaluate(() => window.startedByPush), true);
   assert.equal((await phone.state()).appState, 'foreground');

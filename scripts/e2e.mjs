@@ -18,7 +18,16 @@ console.log(
 const tests = spawn(
   process.execPath,
   ['--test', '--test-concurrency=1', '--test-reporter=spec', path.join(projectRoot, 'e2e')],
-  { stdio: 'inherit', env: { ...process.env, PREVIEW_URL: preview.url, CHROMIUM_PATH: browser } },
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PREVIEW_URL: preview.url,
+      PREVIEW_PORTAL_URL: preview.portalUrl,
+      PREVIEW_PARTNER_URL: preview.partnerUrl,
+      CHROMIUM_PATH: browser,
+    },
+  },
 );
 const code = await new Promise((resolve) => tests.on('exit', (status) => resolve(status ?? 1)));
 await preview.stop();

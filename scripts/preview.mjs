@@ -46,6 +46,10 @@ function stop(code) {
 }
 process.on('SIGINT', () => stop(130));
 process.on('SIGTERM', () => stop(143));
+// `npm start` runs this under a shell, which a signal to npm ends without passing it on: a new
+// parent means the process the person started is gone.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && stop(143), 500).unref();
 
 function exampleSettings() {
   const text = fs.readFileSync(path.join(projectRoot, '.env.example'), 'utf8');
