@@ -154,3 +154,22 @@ test("the send API answers FCM's errors, and keeps delivering afterwards", async
   });
   assert.equal(noDevice.body.error.status, 'UNAVAILABLE');
 });
+
+test('with many large notifications the state keeps answering, holding the newest 50', async () => {
+  const phone = await allowedPhone();
+  const body = 'x'.repeat(3500);
+  for (let i = 1; i <= 60; i += 1) {
+    const sent = await phone.push({
+      message: { topic: 'event', notification: { title: `Push ${i}`, body } },
+    });
+    assert.equal(sent.status, 200);
+  }
+  const state = await eventually(async () => {
+    const current = await phone.state();
+    assert.equal(current.notifications.at(-1)?.title, 'Push 60');
+    return current;
+  });
+  assert.equal(state.notifications.length, 50);
+  assert.equal(state.notifications[0].title, 'Push 11');
+  await phone.close();
+});
