@@ -24,7 +24,6 @@ export function testEnv(extra = {}) {
   const env = { ...process.env, EXPO_NO_DOTENV: '1' };
   for (const name of BUILD_SETTINGS) delete env[name];
   return { ...env, ...extra };
-  return env;
 }
 
 /** Builds and starts the preview on a free port; resolves once it serves. */
