@@ -77,7 +77,6 @@ test('the portal can neither reach into the app nor reach the preview server', a
     }),
   );
   assert.deepEqual(attempts, Array(4).fill('SecurityError'));
-  assert.equal(await portal.evaluate(() => window.open(location.href)), null);
 
   // A page may fire requests at the preview's address; none is answered or delivered.
   const { projectId } = await phone.state();
@@ -106,6 +105,8 @@ test('the portal can neither reach into the app nor reach the preview server', a
   );
   assert.deepEqual(outcomes, ['TypeError', 'opaque', 'TypeError']);
   assert.deepEqual((await phone.state()).notifications, []);
+  // Last: a new window loads its address in the same view, which ends this page.
+  assert.equal(await portal.evaluate(() => window.open(location.href)), null);
   assert.equal(phone.page.url(), `${preview.url}?os=android`);
   await phone.close();
 });
