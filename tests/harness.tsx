@@ -50,9 +50,11 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
   let appRoot: ComponentType | null = null;
   let modules: RuntimeModules | null = null;
 
-  const mountUi = () => {
+  const mountUi = async () => {
     const Root = appRoot!;
     rendered = render(<Root />);
+    // The root's start-up carries on from its first effect: its updates settle inside act.
+    await settle();
   };
 
   const device = new SimulatedDevice({
@@ -74,10 +76,11 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
         });
         /* eslint-enable @typescript-eslint/no-require-imports */
         // Android never mounts the root without UI; iOS mounts it even for a background launch.
-        if (runtime.hasUi || os === 'ios') mountUi();
+        if (runtime.hasUi || os === 'ios') return mountUi();
       },
       showUi() {
-        if (!rendered) mountUi();
+        // A root mounted without UI (iOS) starts up now.
+        return rendered ? settle() : mountUi();
       },
       end() {
         rendered?.unmount();

@@ -1,6 +1,8 @@
 // The one place the app touches the embedded browser library.
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
+
+import { HOLD_DIALOGS, RELEASE_DIALOGS } from './heldDialogs';
 
 export type {
   ShouldStartLoadRequest,
@@ -18,8 +20,19 @@ export interface BrowserView {
   load(url: string): void;
 }
 
-export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<BrowserView> }) {
+interface Props extends WebViewProps {
+  ref?: Ref<BrowserView>;
+  /** While the page cannot be seen, its dialogs wait (see heldDialogs.ts). */
+  holdDialogs?: boolean;
+}
+
+export function WebView({ ref, holdDialogs = false, ...props }: Props) {
   const view = useRef<LibraryWebView>(null);
+  const held = useRef(holdDialogs);
+  useEffect(() => {
+    if (held.current && !holdDialogs) view.current?.injectJavaScript(RELEASE_DIALOGS);
+    held.current = holdDialogs;
+  }, [holdDialogs]);
   useImperativeHandle(
     ref,
     () => ({
@@ -33,5 +46,11 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<BrowserVie
     }),
     [],
   );
-  return <LibraryWebView ref={view} {...props} />;
+  return (
+    <LibraryWebView
+      ref={view}
+      {...(holdDialogs && { injectedJavaScriptBeforeContentLoaded: HOLD_DIALOGS })}
+      {...props}
+    />
+  );
 }

@@ -10,6 +10,7 @@ import { BackButton } from './BackButton';
 import { LoadFailure } from './LoadFailure';
 import { navigationDecision, type NavigationDecision } from './navigationPolicy';
 import { OneShotSlot } from './oneShotSlot';
+import { useShellShown } from './shellShown';
 import { APP_TITLE } from './strings';
 import { theme } from './theme';
 import { toastQueue } from './toastQueue';
@@ -70,6 +71,7 @@ export function MyHomePage() {
   // Coming back to the app after a failed load is a try of its own (the network may be back).
   useEffect(() => (loadFailed ? onForeground(tryAgain) : undefined), [loadFailed, tryAgain]);
 
+  const shown = useShellShown();
   const insets = useSafeAreaInsets();
   const press = useMemo(
     () => controller && pressesInTurn(controller, (text) => toastQueue.show(text)),
@@ -77,13 +79,19 @@ export function MyHomePage() {
   );
 
   return (
-    <View style={styles.page}>
+    // Laid out as when shown, so the portal is not resized when it appears; until then out of
+    // sight, touch and assistive technology (in touch mode nothing takes focus by itself).
+    <View style={[styles.page, !shown && styles.unseen]} aria-hidden={!shown}>
       <View style={[styles.titleBar, { paddingTop: insets.top }]}>
         <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-            {APP_TITLE}
-          </Text>
-          <BackButton onPress={press && (() => void press())} />
+          {shown && (
+            <>
+              <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+                {APP_TITLE}
+              </Text>
+              <BackButton onPress={press && (() => void press())} />
+            </>
+          )}
         </View>
       </View>
       <View style={styles.body}>
@@ -92,6 +100,7 @@ export function MyHomePage() {
           ref={browserCreated}
           style={styles.browser}
           source={source}
+          holdDialogs={!shown}
           javaScriptEnabled
           webviewDebuggingEnabled={false}
           allowsBackForwardNavigationGestures={false}
@@ -135,6 +144,7 @@ const TITLE_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.titleBar },
+  unseen: { opacity: 0, pointerEvents: 'none' },
   titleBar: { backgroundColor: theme.titleBar },
   titleRow: {
     height: TITLE_BAR_HEIGHT,
