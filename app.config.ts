@@ -29,6 +29,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'verdanta',
     version: '1.0.0',
     orientation: 'portrait',
+    // Every icon and the launch screen's image are made from assets/verdanta.svg (npm run icons).
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     ios: {
@@ -74,6 +75,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           // dynamic frameworks.
           ios: { useFrameworks: 'dynamic' },
           android: { usesCleartextTraffic: false },
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          // The mark on the title bar's black; held until the shell shows (src/AppRoot.tsx).
+          image: './assets/splash-icon.png',
+          imageWidth: 120,
+          backgroundColor: '#000000',
         },
       ],
       './plugins/withNotificationIcon.ts',

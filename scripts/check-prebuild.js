@@ -174,6 +174,30 @@ async function checkAndroid(dir, settings) {
     monochrome,
     `found ${launchBackgrounds.join(', ') || 'none'}`,
   );
+
+  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(res, 'values/colors.xml'),
+  });
+  const splashColor = colors.resources.color?.find(
+    (c) => c.$.name === 'splashscreen_background',
+  )?._;
+  const activity = fs.readFileSync(
+    path.join(main, 'java', ...settings.ANDROID_PACKAGE.split('.'), 'MainActivity.kt'),
+    'utf8',
+  );
+  check(
+    'Android: the launch screen is the mark on black, held by the app (SplashScreenManager)',
+    /^#000000$/i.test(splashColor ?? '') &&
+      fs.existsSync(path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png')) &&
+      activity.includes('SplashScreenManager.registerOnActivity(this)'),
+    `background ${splashColor}`,
+  );
+  const adaptive = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  check(
+    'Android: the adaptive icon has a monochrome layer for themed icons',
+    adaptive.includes('@mipmap/ic_launcher_monochrome') &&
+      fs.existsSync(path.join(res, 'mipmap-xxxhdpi/ic_launcher_monochrome.webp')),
+  );
 }
 
 function checkIos(dir, settings) {
@@ -234,6 +258,17 @@ function checkIos(dir, settings) {
     "iOS: the browser view's camera, microphone and photo saving have their reasons",
     reasons.every((key) => typeof info[key] === 'string' && info[key].startsWith('Verdanta ')),
     reasons.filter((key) => !info[key]).join(', '),
+  );
+  const assets = path.join(app, 'Images.xcassets');
+  const splashColor = JSON.parse(
+    fs.readFileSync(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+  ).colors?.[0]?.color?.components;
+  check(
+    'iOS: the launch screen is the mark on black',
+    info.UILaunchStoryboardName === 'SplashScreen' &&
+      ['red', 'green', 'blue'].every((c) => Number(splashColor?.[c]) === 0) &&
+      fs.existsSync(path.join(assets, 'SplashScreenLogo.imageset/image@3x.png')),
+    JSON.stringify(splashColor),
   );
   check(
     'iOS: en-US is the development region and the only localization',
