@@ -4,12 +4,13 @@
 //   node scripts/icons.js           writes the images
 //   node scripts/icons.js --check   lists images that lag behind the source; exit 1 if any
 const { Resvg } = require('@resvg/resvg-js');
+const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const ASSETS = path.join(__dirname, '..', 'assets');
+const ASSETS = path.join(path.dirname(require.resolve('../package.json')), 'assets');
 const SOURCE = path.join(ASSETS, 'verdanta.svg');
 const DIGEST_KEYWORD = 'verdanta-source';
 
