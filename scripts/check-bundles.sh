@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Builds the production android and ios bundles from the example settings and checks them:
-# they contain the app and none of the simulated device; without settings the build stops.
+# they contain the app and none of the simulated device, no font travels beside them and the app's
+# own assets stay within their budget; without settings the build stops.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -41,6 +42,25 @@ for platform in android ios; do
     status=1
   fi
 done
+
+# The app icon and launch screen are native resources, never in the export: what is here is the app's.
+ASSET_BUDGET=4096
+fonts=$(find "$out/dist" -type f \( -iname '*.ttf' -o -iname '*.otf' -o -iname '*.woff' -o -iname '*.woff2' \))
+if [ -n "$fonts" ]; then
+  echo "FAIL fonts beside the bundles: $fonts"
+  status=1
+else
+  echo "ok   no font beside the bundles"
+fi
+mkdir -p "$out/dist/assets" # absent when the bundles need no asset at all
+asset_bytes=$(find "$out/dist/assets" -type f -printf '%s\n' | awk '{ sum += $1 } END { print sum + 0 }')
+if [ "$asset_bytes" -le "$ASSET_BUDGET" ]; then
+  echo "ok   assets beside the bundles: $asset_bytes bytes (budget $ASSET_BUDGET)"
+else
+  echo "FAIL assets beside the bundles: $asset_bytes bytes, over the budget of $ASSET_BUDGET"
+  find "$out/dist/assets" -type f -printf '     %s %p\n'
+  status=1
+fi
 
 unset_settings=(-u PORTAL_URL -u FIREBASE_ANDROID_CONFIG -u FIREBASE_IOS_CONFIG -u ANDROID_PACKAGE -u IOS_BUNDLE_ID)
 if env "${unset_settings[@]}" EXPO_NO_DOTENV=1 npx expo export --platform android --output-dir "$out/none" >"$out/none.log" 2>&1; then
