@@ -101,17 +101,21 @@ function partnerPages(portalUrl) {
   };
 }
 
-function serve(pages) {
+function serve(pages, documentDelayMs) {
   // Tells one load of a page from the next.
   let loads = 0;
   return http.createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const html = pages()[path]?.replace('</body>', `<footer>Load ${++loads}</footer>\n</body>`);
-    res.writeHead(html ? 200 : 404, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    res.end(html ?? page('Not found', '<main><p>No such page.</p></main>', '#555'));
+    const answer = () => {
+      res.writeHead(html ? 200 : 404, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(html ?? page('Not found', '<main><p>No such page.</p></main>', '#555'));
+    };
+    if (documentDelayMs > 0) setTimeout(answer, documentDelayMs);
+    else answer();
   });
 }
 
@@ -122,12 +126,15 @@ function listen(server) {
   });
 }
 
-/** Starts the demo portal and the partner site on free ports of 127.0.0.1. */
-export async function startDemoSites() {
+/**
+ * Starts the demo portal and the partner site on free ports of 127.0.0.1. `documentDelayMs` holds
+ * each answer back, standing in for a phone's network.
+ */
+export async function startDemoSites({ documentDelayMs = 0 } = {}) {
   let portalUrl = '';
   let partnerUrl = '';
-  const portal = serve(() => portalPages(partnerUrl));
-  const partner = serve(() => partnerPages(portalUrl));
+  const portal = serve(() => portalPages(partnerUrl), documentDelayMs);
+  const partner = serve(() => partnerPages(portalUrl), documentDelayMs);
   [portalUrl, partnerUrl] = await Promise.all([listen(portal), listen(partner)]);
   return {
     portalUrl,

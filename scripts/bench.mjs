@@ -1,23 +1,40 @@
-// What the app costs over the libraries it needs, as ratios against baselines built in this run:
-// the production bundles against a blank app over the same native libraries, and start-up in the
-// browser preview against a blank react-native-web page. It prints figures; it asserts nothing.
+// What the app costs a person over the bare minimum, as five figures against baselines built in this
+// run: the production bundles against a blank app over the same native libraries; start-up in the
+// browser preview against a bare wrapper that shows only the browser; the first launch from the
+// permission answer on; the app's own assets beside the bundle; and the test command on a fresh
+// clone. Prints a table; `--json FILE` writes the figures; `--strict` exits 1 if a target is missed.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
 import { startDemoSites } from '../preview/portal.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { launchChromium } from './chromium.mjs';
+import { chromiumPath, launchChromium } from './chromium.mjs';
 import { collectOutput } from './collectOutput.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const BUNDLE_TARGET = 1.02;
-const STARTUP_TARGET = 1.15;
-const BASELINE_ENTRY = 'bench/baseline/index.tsx';
-const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// Quiet background work that would add noise to the timings.
+const BLANK_ENTRY = 'bench/baseline/index.tsx';
+const BARE_ENTRY = 'bench/bare/index.tsx';
+const BLANK_LIBRARIES = 'bench/baseline/nativeLibraries.ts';
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PLATFORMS = ['android', 'ios'];
+/** Each document of the demo portal comes this late, as over a phone's network. */
+const PORTAL_DELAY_MS = 300;
+/** How long the person takes to answer the permission dialog on a first launch. */
+const ANSWER_AFTER_MS = 2000;
+
+const TARGETS = {
+  bundleRatio: 1.03,
+  startupRatio: 1.1,
+  allowToPortalMs: 50,
+  assetBytes: 4096,
+  testSeconds: 300,
+};
+
 // Not part of the project's source: never copied into a build's tree.
 const NOT_COPIED = new Set([
   'node_modules',
@@ -30,6 +47,10 @@ const NOT_COPIED = new Set([
   'bench-results',
   'test-results',
 ]);
+
+const { values: options } = parseArgs({
+  options: { json: { type: 'string' }, strict: { type: 'boolean', default: false } },
+});
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanta-bench-'));
 const keep = process.env.BENCH_KEEP === '1';
@@ -56,6 +77,30 @@ function projectCopy(name, main) {
     fs.writeFileSync(file, `${JSON.stringify(pkg, null, 2)}\n`);
   }
   return dir;
+}
+
+/**
+ * The app's dependencies that bring native code (Expo itself aside): the blank baseline must import
+ * exactly these, or the bundle ratio would charge a library's JavaScript to the app.
+ */
+function checkBlankLibraries() {
+  const { dependencies } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  const native = Object.keys(dependencies)
+    .filter((name) => name !== 'expo')
+    .filter((name) =>
+      ['android', 'ios', 'expo-module.config.json'].some((entry) =>
+        fs.existsSync(path.join(ROOT, 'node_modules', name, entry)),
+      ),
+    )
+    .sort();
+  const source = fs.readFileSync(path.join(ROOT, BLANK_LIBRARIES), 'utf8');
+  const imported = [...source.matchAll(/^import '([^']+)';$/gm)].map((m) => m[1]).sort();
+  if (JSON.stringify(native) !== JSON.stringify(imported)) {
+    throw new Error(
+      `${BLANK_LIBRARIES} must import the native dependencies ${native.join(', ')}; it imports ${imported.join(', ')}`,
+    );
+  }
+  return native;
 }
 
 /** Runs `npx expo ARGS` in a copy with the example build settings, then `overrides` on top. */
@@ -112,20 +157,214 @@ function hermesBundle(outDir, platform) {
   return { bytes: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
 }
 
-function assetBytes(outDir) {
-  const files = filesUnder(path.join(outDir, 'assets'));
+/** The files an export ships beside its bundles; the app icon and launch screen are not among them. */
+function assetsOf(outDir) {
+  return filesUnder(path.join(outDir, 'assets')).map((file) => ({
+    file: path.relative(outDir, file),
+    bytes: fs.statSync(file).size,
+  }));
+}
+
+async function benchBundles(appDir, blankDir) {
+  const [appOut, blankOut] = await Promise.all([
+    exportBuild(appDir, PLATFORMS, 'native-app'),
+    exportBuild(blankDir, PLATFORMS, 'native-blank'),
+  ]);
+  const platforms = PLATFORMS.map((platform) => {
+    const app = hermesBundle(appOut, platform);
+    const blank = hermesBundle(blankOut, platform);
+    return { platform, app, blank, ratio: app.bytes / blank.bytes };
+  });
+  return { platforms, assets: assetsOf(appOut) };
+}
+
+/** The preview's variant, as `npm start` builds it, with the given portal. */
+function previewSettings(portalUrl) {
+  return { APP_VARIANT: 'preview', EXPO_NO_DOTENV: '1', PORTAL_URL: portalUrl };
+}
+
+/** What the preview server hands the device page: the extra of the build's Expo config. */
+async function previewBuildSettings(projectDir, overrides) {
+  const json = await expoWithExampleSettings(
+    projectDir,
+    ['config', '--type', 'public', '--json'],
+    overrides,
+  );
+  return JSON.parse(json).extra;
+}
+
+/**
+ * Runs first in every frame of a benchmarked page. The portal's documents report their first paint;
+ * the device page notes, as times since the epoch, when the portal's frame is first visible to the
+ * person (not transparent, not hidden, not covered, in the app's frame likewise) and when "Allow"
+ * is pressed. The app's frames tell the device page when they change.
+ */
+function visibilityProbe({ portalOrigin }) {
+  const epochNow = () => performance.timeOrigin + performance.now();
+  if (window.location.origin === portalOrigin) {
+    new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (!paint) return;
+      observer.disconnect();
+      window.__benchPortalPainted(performance.timeOrigin + paint.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    return;
+  }
+  const watch = (check) =>
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+  if (window !== window.top) {
+    watch(() => window.top.__benchCheck?.());
+    return;
+  }
+  const seen = (element, doc) => {
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    const hit = doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  const portalFrameSeen = () =>
+    [...document.querySelectorAll('iframe')].some((appFrame) => {
+      const doc = appFrame.contentDocument;
+      if (!doc || !seen(appFrame, document)) return false;
+      return [...doc.querySelectorAll('iframe')].some(
+        (frame) => frame.src.startsWith(portalOrigin) && seen(frame, doc),
+      );
+    });
+  window.__bench = { shownAt: null, allowedAt: null };
+  window.__benchCheck = () => {
+    if (window.__bench.shownAt === null && portalFrameSeen()) window.__bench.shownAt = epochNow();
+  };
+  watch(window.__benchCheck);
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target.closest?.('[role="dialog"] button')?.textContent.trim() === 'Allow') {
+        window.__bench.allowedAt ??= epochNow();
+      }
+    },
+    true,
+  );
+}
+
+/**
+ * One launch in a fresh browser context: the moment the portal's content is visible (its frame
+ * seen and its first paint made, whichever is later), the launch's start and the moment "Allow" was
+ * pressed, all since the epoch. `answer` runs on the page once it has opened.
+ */
+async function launchOnce(browser, url, portalOrigin, answer) {
+  const context = await browser.newContext();
+  try {
+    let painted = null;
+    await context.exposeBinding('__benchPortalPainted', (_, at) => {
+      painted ??= at;
+    });
+    await context.addInitScript(visibilityProbe, { portalOrigin });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await answer?.(page);
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      const marks = await page.evaluate(() => ({
+        launchedAt: performance.timeOrigin,
+        ...window.__bench,
+      }));
+      if (marks.shownAt !== null && painted !== null) {
+        return { ...marks, visibleAt: Math.max(marks.shownAt, painted) };
+      }
+      if (Date.now() > deadline) throw new Error(`The portal never became visible at ${url}`);
+      await delay(50);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** A figure's runs as its median and spread. */
+function summary(values) {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values), values };
+}
+
+/** Launch → portal visible, the app and the bare wrapper alternately, permission already given. */
+async function benchStartup(browser, appUrl, bareUrl, portalOrigin) {
+  const app = [];
+  const bare = [];
+  // One unrecorded round first; then the two alternate, so that drift weighs on both alike.
+  for (let round = -1; round < RUNS; round += 1) {
+    const order = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const which of order) {
+      const url = `${which === 'app' ? appUrl : bareUrl}?answer=allow`;
+      const { launchedAt, visibleAt } = await launchOnce(browser, url, portalOrigin);
+      if (round >= 0) (which === 'app' ? app : bare).push(visibleAt - launchedAt);
+    }
+  }
   return {
-    files: files.length,
-    bytes: files.reduce((sum, file) => sum + fs.statSync(file).size, 0),
+    app: summary(app),
+    bare: summary(bare),
+    // Each round's pair shares the machine's state at the time.
+    ratio: summary(app.map((ms, round) => ms / bare[round])),
   };
 }
 
-function ratio(value, baseline) {
-  return value / baseline;
+/** A first launch: the dialog answered "Allow" after a while, then until the portal is visible. */
+async function benchFirstLaunch(browser, appUrl, portalOrigin) {
+  const times = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { allowedAt, visibleAt } = await launchOnce(
+      browser,
+      appUrl,
+      portalOrigin,
+      async (page) => {
+        const dialog = page.getByRole('dialog');
+        await dialog.waitFor();
+        await delay(ANSWER_AFTER_MS);
+        await dialog.getByRole('button', { name: 'Allow', exact: true }).click();
+      },
+    );
+    if (allowedAt === null) throw new Error('The press of "Allow" was not seen');
+    times.push(visibleAt - allowedAt);
+  }
+  return summary(times);
 }
 
-function verdict(value, target) {
-  return value <= target ? 'met' : 'missed';
+function run(command, args, cwd, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/** The CI entry (.ci/run: install, then the test command) on a fresh clone of HEAD, in seconds. */
+async function benchFreshClone() {
+  const clone = path.join(work, 'clone');
+  await run('git', ['clone', '--quiet', '--no-hardlinks', ROOT, clone], ROOT, process.env);
+  const head = (await run('git', ['rev-parse', '--short', 'HEAD'], clone, process.env)).trim();
+  const env = { ...process.env, CHROMIUM_PATH: chromiumPath() };
+  for (const name of ['PORTAL_URL', 'FIREBASE_ANDROID_CONFIG', 'FIREBASE_IOS_CONFIG']) {
+    delete env[name];
+  }
+  const started = Date.now();
+  await run('bash', ['.ci/run'], clone, env);
+  return { head, seconds: (Date.now() - started) / 1000 };
 }
 
 function table(rows) {
@@ -145,252 +384,143 @@ function table(rows) {
     .join('\n');
 }
 
-async function benchBundles(appDir, baselineDir) {
-  const [appOut, baselineOut] = await Promise.all([
-    exportBuild(appDir, PLATFORMS, 'native-app'),
-    exportBuild(baselineDir, PLATFORMS, 'native-baseline'),
-  ]);
-  const platforms = PLATFORMS.map((platform) => {
-    const app = hermesBundle(appOut, platform);
-    const baseline = hermesBundle(baselineOut, platform);
-    return {
-      platform,
-      app,
-      baseline,
-      ratio: ratio(app.bytes, baseline.bytes),
-      gzipRatio: ratio(app.gzip, baseline.gzip),
-    };
-  });
-  return { platforms, assets: { app: assetBytes(appOut), baseline: assetBytes(baselineOut) } };
+const spread = ({ min, max }, digits) => `${min.toFixed(digits)}–${max.toFixed(digits)}`;
+
+function figuresOf({ bundle, startup, firstLaunch, clone }) {
+  const assetBytes = bundle.assets.reduce((sum, asset) => sum + asset.bytes, 0);
+  return [
+    ...bundle.platforms.map((p) => ({
+      name: `bundle ratio, ${p.platform}`,
+      value: Number(p.ratio.toFixed(4)),
+      unit: 'ratio',
+      target: TARGETS.bundleRatio,
+      spread: 'one build',
+      detail: `${p.app.bytes} B against ${p.blank.bytes} B (gzip ${p.app.gzip} against ${p.blank.gzip})`,
+    })),
+    {
+      name: 'launch to portal visible, against the bare wrapper',
+      value: Number(startup.ratio.median.toFixed(4)),
+      unit: 'ratio',
+      target: TARGETS.startupRatio,
+      spread: spread(startup.ratio, 3),
+      detail: `app ${startup.app.median.toFixed(0)} ms (${spread(startup.app, 0)}), bare ${startup.bare.median.toFixed(0)} ms (${spread(startup.bare, 0)})`,
+    },
+    {
+      name: 'first launch: Allow to portal visible',
+      value: Number(firstLaunch.median.toFixed(1)),
+      unit: 'ms',
+      target: TARGETS.allowToPortalMs,
+      spread: spread(firstLaunch, 1),
+      detail: `dialog answered ${ANSWER_AFTER_MS / 1000} s after it opened`,
+    },
+    {
+      name: 'assets beside the bundles',
+      value: assetBytes,
+      unit: 'bytes',
+      target: TARGETS.assetBytes,
+      spread: 'one build',
+      detail: bundle.assets.map((a) => `${a.file} ${a.bytes} B`).join(', ') || 'none',
+    },
+    {
+      name: 'test command on a fresh clone, install included',
+      value: Math.round(clone.seconds),
+      unit: 's',
+      target: TARGETS.testSeconds,
+      spread: 'one run',
+      detail: `.ci/run on a clone of ${clone.head}`,
+    },
+  ].map((figure) => ({ ...figure, met: figure.value <= figure.target }));
 }
 
-function printBundles({ platforms, assets }) {
-  console.log('Bundle: production Hermes bytecode, example build settings');
+function printFigures(figures) {
   console.log(
     table([
-      [
-        'platform',
-        'app bytes',
-        'baseline bytes',
-        'ratio',
-        'app gzip',
-        'baseline gzip',
-        'gzip ratio',
-      ],
-      ...platforms.map((p) => [
-        p.platform,
-        p.app.bytes,
-        p.baseline.bytes,
-        p.ratio.toFixed(3),
-        p.app.gzip,
-        p.baseline.gzip,
-        p.gzipRatio.toFixed(3),
+      ['figure', 'median', 'spread', 'target', ''],
+      ...figures.map((f) => [
+        f.name,
+        `${f.value} ${f.unit}`,
+        f.spread,
+        `≤ ${f.target}`,
+        f.met ? 'met' : 'MISSED',
       ]),
     ]),
   );
-  for (const p of platforms) {
-    console.log(
-      `${p.platform}: the app adds ${p.app.bytes - p.baseline.bytes} bytes; ` +
-        `ratio ${p.ratio.toFixed(3)}, target ≤ ${BUNDLE_TARGET}: ${verdict(p.ratio, BUNDLE_TARGET)}`,
-    );
-  }
-  console.log(
-    `Assets beside the bundles (fonts, images): app ${assets.app.bytes} bytes in ` +
-      `${assets.app.files} files, baseline ${assets.baseline.bytes} bytes in ${assets.baseline.files}`,
-  );
-}
-
-/** The preview's variant, as `npm start` builds it, with the given portal. */
-function previewSettings(portalUrl) {
-  return { APP_VARIANT: 'preview', EXPO_NO_DOTENV: '1', PORTAL_URL: portalUrl };
-}
-
-/** What the preview server hands the device page: the extra of the build's Expo config. */
-async function previewBuildSettings(projectDir, overrides) {
-  const json = await expoWithExampleSettings(
-    projectDir,
-    ['config', '--type', 'public', '--json'],
-    overrides,
-  );
-  return JSON.parse(json).extra;
-}
-
-/**
- * Runs in every frame of the preview before its scripts: in the app's runtime frame it notes on the
- * page the moment `marker` is first visible, as a time since the epoch.
- */
-function startupProbe({ marker }) {
-  if (window === window.top) return;
-  if (window.location.pathname !== '/app.html') return;
-  window.top.__benchFrameOrigin = performance.timeOrigin;
-  const shown = () => {
-    if (!document.body?.textContent?.includes(marker)) return false;
-    if (window.frameElement && !window.frameElement.checkVisibility()) return false;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.data === marker && node.parentElement?.checkVisibility()) return true;
-    }
-    return false;
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    window.top.__benchShownAt = performance.timeOrigin + performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-  });
-}
-
-/**
- * Milliseconds from the device page's navigation to `marker` shown, in a fresh context, in all and
- * from the runtime frame's own navigation on.
- */
-async function startupOnce(browser, url, marker) {
-  const context = await browser.newContext();
-  try {
-    await context.addInitScript(startupProbe, { marker });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    try {
-      await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
-        timeout: 60_000,
-        polling: 50,
-      });
-    } catch (error) {
-      const dialogOpen = await page.evaluate(() => window.__previewDevice?.dialogOpen);
-      throw new Error(
-        `"${marker}" was not shown at ${url}${dialogOpen ? ' (the permission dialog is open)' : ''}: ${error.message}`,
-      );
-    }
-    return await page.evaluate(() => ({
-      total: window.__benchShownAt - performance.timeOrigin,
-      inFrame: window.__benchShownAt - window.__benchFrameOrigin,
-    }));
-  } finally {
-    await context.close();
-  }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function benchStartup(targets) {
-  const browser = await launchChromium();
-  try {
-    const times = targets.map(() => []);
-    // One unrecorded round first; then the two alternate, so that drift weighs on both alike.
-    for (let round = -1; round < STARTUP_RUNS; round += 1) {
-      const order = round % 2 === 0 ? [0, 1] : [1, 0];
-      for (const index of order) {
-        const { url, marker } = targets[index];
-        const ms = await startupOnce(browser, url, marker);
-        if (round >= 0) times[index].push(ms);
-      }
-    }
-    const [app, baseline] = times.map((runs) => ({
-      runs: runs.map((run) => run.total),
-      median: median(runs.map((run) => run.total)),
-      inFrameMedian: median(runs.map((run) => run.inFrame)),
-    }));
-    return {
-      runs: STARTUP_RUNS,
-      app,
-      baseline,
-      ratio: app.median / baseline.median,
-      inFrameRatio: app.inFrameMedian / baseline.inFrameMedian,
-    };
-  } finally {
-    await browser.close();
-  }
-}
-
-function printStartup({ runs, app, baseline, ratio: value, inFrameRatio }) {
-  const list = (times) => times.map((ms) => ms.toFixed(0)).join(' ');
-  console.log(
-    `Start-up in the preview: ms from navigating to the device page until the first screen shows, ` +
-      `median of ${runs} (Chromium, simulated Android device, permission allowed at once)`,
-  );
-  console.log(
-    table([
-      ['', 'median ms', 'in the app frame', 'runs'],
-      [
-        'app (title "Verdanta" shown)',
-        app.median.toFixed(1),
-        app.inFrameMedian.toFixed(1),
-        list(app.runs),
-      ],
-      [
-        'baseline (blank page rendered)',
-        baseline.median.toFixed(1),
-        baseline.inFrameMedian.toFixed(1),
-        list(baseline.runs),
-      ],
-    ]),
-  );
-  console.log(
-    `start-up ratio ${value.toFixed(3)}, target ≤ ${STARTUP_TARGET}: ${verdict(value, STARTUP_TARGET)} ` +
-      `(in the app frame alone, from its own navigation: ${inFrameRatio.toFixed(3)})`,
-  );
+  console.log('');
+  for (const f of figures) console.log(`${f.name}: ${f.detail}`);
 }
 
 async function main() {
   const started = Date.now();
-  const results = {};
   const cleanups = [];
+  let results;
   try {
-    const demo = await startDemoSites();
+    const native = checkBlankLibraries();
+    const demo = await startDemoSites({ documentDelayMs: PORTAL_DELAY_MS });
     cleanups.push(() => demo.close());
     const preview = previewSettings(demo.portalUrl);
     // A copy for each build: two exports in one tree would share its .expo folder.
     const copies = {
       native: projectCopy('app-native'),
-      nativeBaseline: projectCopy('baseline-native', BASELINE_ENTRY),
+      blank: projectCopy('blank-native', BLANK_ENTRY),
       web: projectCopy('app-web'),
-      webBaseline: projectCopy('baseline-web', BASELINE_ENTRY),
+      bare: projectCopy('bare-web', BARE_ENTRY),
     };
-    log('building the app and the baselines: android, ios and web (preview variant)');
-    const [bundle, webApp, webBaseline, settings] = await Promise.all([
-      benchBundles(copies.native, copies.nativeBaseline),
+    log(
+      `building the app, the blank app over ${native.length} native libraries and the bare wrapper`,
+    );
+    const [bundle, webApp, webBare, settings] = await Promise.all([
+      benchBundles(copies.native, copies.blank),
       exportBuild(copies.web, ['web'], 'web-app', preview),
-      exportBuild(copies.webBaseline, ['web'], 'web-baseline', preview),
+      exportBuild(copies.bare, ['web'], 'web-bare', preview),
       previewBuildSettings(copies.web, preview),
     ]);
-    results.bundle = bundle;
-    printBundles(bundle);
-    console.log('');
 
     const servers = await Promise.all(
-      [webApp, webBaseline].map((buildDir) =>
+      [webApp, webBare].map((buildDir) =>
         startPreviewServer({ port: 0, projectRoot: ROOT, buildDir, settings }),
       ),
     );
     servers.forEach((server) => cleanups.push(() => server.close()));
-    log(`measuring start-up: ${STARTUP_RUNS} runs each, after one unrecorded round`);
-    results.startup = await benchStartup([
-      { url: `${servers[0].url}?answer=allow`, marker: 'Verdanta' },
-      { url: `${servers[1].url}?answer=allow`, marker: 'Baseline' },
-    ]);
-    printStartup(results.startup);
+    const portalOrigin = new URL(demo.portalUrl).origin;
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    log(`start-up in the preview: ${RUNS} launches each of the app and the bare wrapper`);
+    const startup = await benchStartup(browser, servers[0].url, servers[1].url, portalOrigin);
+    log(`first launch: ${RUNS} launches, the dialog answered after ${ANSWER_AFTER_MS} ms`);
+    const firstLaunch = await benchFirstLaunch(browser, servers[0].url, portalOrigin);
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+
+    log('the test command on a fresh clone (install included); this takes minutes');
+    const clone = await benchFreshClone();
+    results = { bundle, startup, firstLaunch, clone };
   } finally {
-    for (const cleanup of cleanups.reverse()) cleanup();
+    for (const cleanup of cleanups.reverse()) await cleanup();
     if (keep) log(`builds kept in ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
   }
-  const seconds = Math.round((Date.now() - started) / 1000);
+
+  const figures = figuresOf(results);
+  printFigures(figures);
   console.log('');
-  console.log(`The benchmark took ${seconds} s.`);
+  console.log(`The benchmark took ${Math.round((Date.now() - started) / 1000)} s.`);
   fs.mkdirSync(path.join(ROOT, 'bench-results'), { recursive: true });
   fs.writeFileSync(
     path.join(ROOT, 'bench-results', 'bench.json'),
-    `${JSON.stringify({ ...results, seconds }, null, 2)}\n`,
+    `${JSON.stringify({ figures, ...results }, null, 2)}\n`,
   );
+  if (options.json) {
+    const plain = figures.map(({ name, value, unit, target, met }) => ({
+      name,
+      value,
+      unit,
+      target,
+      met,
+    }));
+    // npm runs scripts in the project root; the file is named from where npm was started.
+    const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), options.json);
+    fs.writeFileSync(file, `${JSON.stringify(plain, null, 2)}\n`);
+  }
+  if (options.strict && figures.some((figure) => !figure.met)) process.exitCode = 1;
 }
 
 main().catch((error) => {
