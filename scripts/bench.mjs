@@ -195,9 +195,9 @@ async function previewBuildSettings(projectDir, overrides) {
 
 /**
  * Runs first in every frame of a benchmarked page. The portal's documents report their first paint;
- * the device page notes, as times since the epoch, when the portal's frame is first visible to the
- * person (not transparent, not hidden, not covered, in the app's frame likewise) and when "Allow"
- * is pressed. The app's frames tell the device page when they change.
+ * the device page notes, as times since the epoch, the first frame in which the portal's frame is
+ * visible to the person (not transparent, hidden or covered, in the app's frame likewise), and
+ * when "Allow" is pressed.
  */
 function visibilityProbe({ portalOrigin }) {
   const epochNow = () => performance.timeOrigin + performance.now();
@@ -210,17 +210,7 @@ function visibilityProbe({ portalOrigin }) {
     }).observe({ type: 'paint', buffered: true });
     return;
   }
-  const watch = (check) =>
-    new MutationObserver(check).observe(document, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      characterData: true,
-    });
-  if (window !== window.top) {
-    watch(() => window.top.__benchCheck?.());
-    return;
-  }
+  if (window !== window.top) return;
   const seen = (element, doc) => {
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = element.getBoundingClientRect();
@@ -237,10 +227,12 @@ function visibilityProbe({ portalOrigin }) {
       );
     });
   window.__bench = { shownAt: null, allowedAt: null };
-  window.__benchCheck = () => {
-    if (window.__bench.shownAt === null && portalFrameSeen()) window.__bench.shownAt = epochNow();
+  // Once a frame: what the person could see changes no more often than that.
+  const watch = () => {
+    if (portalFrameSeen()) window.__bench.shownAt = epochNow();
+    else requestAnimationFrame(watch);
   };
-  watch(window.__benchCheck);
+  requestAnimationFrame(watch);
   document.addEventListener(
     'click',
     (event) => {
