@@ -7,6 +7,7 @@ import { whenActive } from './platform/appLifecycle';
 import { reportFatalError } from './platform/fatalError';
 import { launchScreen } from './platform/launchScreen';
 import { messagingClient } from './platform/messaging';
+import { currentPlatformKind, type PlatformKind } from './platformKind';
 import { MyApp } from './screens/MyApp';
 import { ShellShown } from './screens/shellShown';
 
@@ -21,17 +22,28 @@ async function uiLaunched(): Promise<void> {
 type Phase = 'waiting' | 'settingUp' | 'started' | 'failed';
 
 /**
+ * Android mounts the root only for a launch with UI, so set-up, and the unseen shell with it, start
+ * in the first frame; iOS may mount it for a launch in the background, which is asked first;
+ * anywhere else start-up fails before anything of the shell is mounted.
+ */
+export function phaseAtMount(kind: PlatformKind): Phase {
+  return kind === 'android' ? 'settingUp' : 'waiting';
+}
+
+/**
  * The registered root. Once the launch has UI, the shell is mounted unseen while `main` runs, so
  * the portal loads during set-up; it is shown, and the launch screen hidden, when `main` resolves.
  */
 export function AppRoot() {
-  const [phase, setPhase] = useState<Phase>('waiting');
+  const [mountPhase] = useState(() => phaseAtMount(currentPlatformKind()));
+  const [phase, setPhase] = useState(mountPhase);
   useEffect(() => {
-    uiLaunched()
-      .then(() => {
-        setPhase('settingUp');
-        return main();
-      })
+    const launched =
+      mountPhase === 'settingUp'
+        ? Promise.resolve()
+        : uiLaunched().then(() => setPhase('settingUp'));
+    launched
+      .then(main)
       // A failed start-up shows nothing and is left to React Native's own handler.
       .then(
         () => setPhase('started'),
@@ -40,7 +52,7 @@ export function AppRoot() {
           reportFatalError(error);
         },
       );
-  }, []);
+  }, [mountPhase]);
   const ended = phase === 'started' || phase === 'failed';
   useEffect(() => {
     // After the commit that shows the shell, so the launch screen gives way to it.
