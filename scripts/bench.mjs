@@ -355,8 +355,11 @@ async function benchFreshClone() {
     delete env[name];
   }
   const started = Date.now();
-  await run('bash', ['.ci/run'], clone, env);
-  return { head, seconds: (Date.now() - started) / 1000 };
+  const failure = await run('bash', ['.ci/run'], clone, env).then(
+    () => null,
+    (error) => error.message,
+  );
+  return { head, seconds: (Date.now() - started) / 1000, failure };
 }
 
 function table(rows) {
@@ -419,9 +422,10 @@ function figuresOf({ bundle, startup, firstLaunch, clone }) {
       unit: 's',
       target: TARGETS.testSeconds,
       spread: 'one run',
-      detail: `.ci/run on a clone of ${clone.head}`,
+      detail: `.ci/run on a clone of ${clone.head}${clone.failure ? ': FAILED' : ', passed'}`,
+      failed: clone.failure !== null,
     },
-  ].map((figure) => ({ ...figure, met: figure.value <= figure.target }));
+  ].map(({ failed, ...figure }) => ({ ...figure, met: !failed && figure.value <= figure.target }));
 }
 
 function printFigures(figures) {
@@ -492,6 +496,8 @@ async function main() {
   }
 
   const figures = figuresOf(results);
+  // Its last lines say which check failed.
+  if (results.clone.failure) console.log(results.clone.failure.split('\n').slice(-40).join('\n'));
   printFigures(figures);
   console.log('');
   console.log(`The benchmark took ${Math.round((Date.now() - started) / 1000)} s.`);
