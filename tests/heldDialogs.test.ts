@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { HOLD_DIALOGS, RELEASE_DIALOGS } from '../src/screens/heldDialogs';
+import { HOLD_DIALOGS, RELEASE_DIALOGS } from '../src/platform/heldDialogs';
 
 /** A page's global object with dialogs that record what a person would have been shown. */
 function page() {

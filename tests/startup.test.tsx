@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react-native';
 
-import { HOLD_DIALOGS, RELEASE_DIALOGS } from '../src/screens/heldDialogs';
 import { createPhone } from './harness';
 
 const PORTAL = 'https://portal.example.org/';
@@ -9,11 +8,11 @@ function portalView() {
   return screen.getByLabelText('Portal', { includeHiddenElements: true });
 }
 
-function documentStartScript() {
-  const webView = screen.UNSAFE_root.find(
+/** What the page asks of the browser view about being out of sight. */
+function browserUnseen() {
+  return screen.UNSAFE_root.find(
     (node: { props: Record<string, unknown> }) => node.props.source !== undefined,
-  );
-  return webView.props.injectedJavaScriptBeforeContentLoaded;
+  ).props.unseen;
 }
 
 describe('start-up', () => {
@@ -23,22 +22,22 @@ describe('start-up', () => {
     expect(phone.device.dialogOpen).toBe(true);
     expect(phone.device.runtime?.backgroundHandler).toEqual(expect.any(Function));
     expect(screen.queryByText('Verdanta')).toBeNull();
-    expect(phone.device.launchScreenShown).toBe(true);
+    expect(phone.device.launchScreen).toBe(true);
     const [browser] = phone.device.browsers;
     expect(browser.url).toBe(PORTAL);
     expect(screen.queryByLabelText('Portal')).toBeNull(); // out of assistive technology's reach
     expect(portalView()).not.toBeVisible();
-    expect(documentStartScript()).toBe(HOLD_DIALOGS);
+    expect(browserUnseen()).toBe(true);
 
     phone.device.answerPermission('allow');
     await phone.settle();
     expect(screen.getByRole('header', { name: 'Verdanta' })).toBeTruthy();
     expect(screen.getByLabelText('Portal')).toBeVisible();
-    expect(phone.device.launchScreenShown).toBe(false);
-    // The same page, not a second load; its dialogs are its own again.
+    expect(phone.device.launchScreen).toBe(false);
+    // The same page, not a second load.
     expect(phone.device.browsers).toEqual([browser]);
-    expect(browser.injected).toEqual([RELEASE_DIALOGS]);
-    expect(documentStartScript()).toBeUndefined();
+    expect(browser.loads).toEqual([PORTAL]);
+    expect(browserUnseen()).toBe(false);
     expect(phone.device.console).toEqual(['User granted permission']);
     expect(phone.device.topics).toEqual(['activity', 'event']);
     expect([...phone.device.channels.keys()]).toEqual(['high_importance_channel']);
@@ -73,7 +72,7 @@ describe('start-up', () => {
     expect(screen.queryByText('Verdanta')).toBeNull();
     // The page that loaded meanwhile goes; the launch screen gives way to the empty screen.
     expect(screen.queryByLabelText('Portal', { includeHiddenElements: true })).toBeNull();
-    expect(phone.device.launchScreenShown).toBe(false);
+    expect(phone.device.launchScreen).toBe(false);
   });
 
   it('shows the shell with notifications declined, and subscribes to nothing', async () => {

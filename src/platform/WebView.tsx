@@ -20,19 +20,29 @@ export interface BrowserView {
   load(url: string): void;
 }
 
+/**
+ * While the page loads out of sight, nothing of it may reach the person: its dialogs wait (see
+ * heldDialogs.ts), and its asks for the camera or microphone, which iOS would put to the person, are
+ * declined. Android's view has no such permissions to ask for, and plays no media without a touch.
+ */
+const UNSEEN_SETTINGS: Partial<WebViewProps> = {
+  injectedJavaScriptBeforeContentLoaded: HOLD_DIALOGS,
+  mediaCapturePermissionGrantType: 'deny',
+};
+
 interface Props extends WebViewProps {
   ref?: Ref<BrowserView>;
-  /** While the page cannot be seen, its dialogs wait (see heldDialogs.ts). */
-  holdDialogs?: boolean;
+  /** The page cannot be seen yet: see UNSEEN_SETTINGS. */
+  unseen?: boolean;
 }
 
-export function WebView({ ref, holdDialogs = false, ...props }: Props) {
+export function WebView({ ref, unseen = false, ...props }: Props) {
   const view = useRef<LibraryWebView>(null);
-  const held = useRef(holdDialogs);
+  const wasUnseen = useRef(unseen);
   useEffect(() => {
-    if (held.current && !holdDialogs) view.current?.injectJavaScript(RELEASE_DIALOGS);
-    held.current = holdDialogs;
-  }, [holdDialogs]);
+    if (wasUnseen.current && !unseen) view.current?.injectJavaScript(RELEASE_DIALOGS);
+    wasUnseen.current = unseen;
+  }, [unseen]);
   useImperativeHandle(
     ref,
     () => ({
@@ -46,11 +56,5 @@ export function WebView({ ref, holdDialogs = false, ...props }: Props) {
     }),
     [],
   );
-  return (
-    <LibraryWebView
-      ref={view}
-      {...(holdDialogs && { injectedJavaScriptBeforeContentLoaded: HOLD_DIALOGS })}
-      {...props}
-    />
-  );
+  return <LibraryWebView ref={view} {...(unseen && UNSEEN_SETTINGS)} {...props} />;
 }

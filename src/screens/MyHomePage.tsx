@@ -100,7 +100,7 @@ export function MyHomePage() {
           ref={browserCreated}
           style={styles.browser}
           source={source}
-          holdDialogs={!shown}
+          unseen={!shown}
           javaScriptEnabled
           webviewDebuggingEnabled={false}
           allowsBackForwardNavigationGestures={false}

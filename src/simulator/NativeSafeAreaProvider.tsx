@@ -29,8 +29,6 @@ export function NativeSafeAreaProvider({ children, style, onInsetsChange }: Prop
         },
       });
     report();
-    // The shell is the app's first screen: the launch screen held until start-up ended goes.
-    device.hideLaunchScreen();
     window.addEventListener('resize', report);
     return () => window.removeEventListener('resize', report);
   }, [onInsetsChange]);
