@@ -24,6 +24,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PLATFORMS = ['android', 'ios'];
 /** Each document of the demo portal comes this late, as over a phone's network. */
 const PORTAL_DELAY_MS = 300;
+/** The system's permission dialog on the simulated phone (Android's, or iOS's alert). */
+const PERMISSION_DIALOG = '[role="dialog"], [role="alertdialog"]';
 /** How long the person takes to answer the permission dialog on a first launch. */
 const ANSWER_AFTER_MS = 2000;
 
@@ -199,7 +201,7 @@ async function previewBuildSettings(projectDir, overrides) {
  * visible to the person (not transparent, hidden or covered, in the app's frame likewise), and
  * when "Allow" is pressed.
  */
-function visibilityProbe({ portalOrigin }) {
+function visibilityProbe({ portalOrigin, PERMISSION_DIALOG }) {
   const epochNow = () => performance.timeOrigin + performance.now();
   if (window.location.origin === portalOrigin) {
     new PerformanceObserver((list, observer) => {
@@ -236,7 +238,8 @@ function visibilityProbe({ portalOrigin }) {
   document.addEventListener(
     'click',
     (event) => {
-      if (event.target.closest?.('[role="dialog"] button')?.textContent.trim() === 'Allow') {
+      const button = event.target.closest?.(`:is(${PERMISSION_DIALOG}) button`);
+      if (button?.textContent.trim() === 'Allow') {
         window.__bench.allowedAt ??= epochNow();
       }
     },
@@ -256,7 +259,7 @@ async function launchOnce(browser, url, portalOrigin, answer) {
     await context.exposeBinding('__benchPortalPainted', (_, at) => {
       painted ??= at;
     });
-    await context.addInitScript(visibilityProbe, { portalOrigin });
+    await context.addInitScript(visibilityProbe, { portalOrigin, PERMISSION_DIALOG });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await answer?.(page);
@@ -318,7 +321,7 @@ async function benchFirstLaunch(browser, appUrl, portalOrigin) {
       appUrl,
       portalOrigin,
       async (page) => {
-        const dialog = page.getByRole('dialog');
+        const dialog = page.locator(PERMISSION_DIALOG);
         await dialog.waitFor();
         await delay(ANSWER_AFTER_MS);
         await dialog.getByRole('button', { name: 'Allow', exact: true }).click();
