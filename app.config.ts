@@ -20,6 +20,8 @@ function projectPath(projectRoot: string, file: string): string {
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const { loadBuildSettings } = settingsModule(projectRoot);
   const settings = loadBuildSettings(process.env, projectRoot, {
+    // The preview's demo portal. Only its web build can carry it: generating a native project and
+    // bundling for android or ios refuse the variant (plugins/withoutPreviewVariant.ts, metro.config.js).
     allowLoopbackPortal: process.env.APP_VARIANT === 'preview',
   });
 
@@ -51,12 +53,20 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
-      // The template's storage-reading and overlay permissions serve nothing in this app
-      // (writing, for downloads on old Android versions: plugins/withPortalBrowser.ts).
       blockedPermissions: [
+        // The template's storage-reading and overlay permissions serve nothing in this app
+        // (writing, for downloads on old Android versions: plugins/withPortalBrowser.ts).
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // The notification library's scheduling and foreground-service permissions: the app
+        // posts each notification at once (see plugins/withoutUnusedComponents.ts).
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.ACCESS_NOTIFICATION_POLICY',
       ],
+      // The portal's session stays on the device (see plugins/withoutBackup.ts).
+      allowBackup: false,
     },
     web: {
       favicon: './assets/favicon.png',
@@ -66,14 +76,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       firebase: settings.firebase,
     },
     plugins: [
-      '@react-native-firebase/app',
+      // Firebase's Apple SDK from CocoaPods, linked statically, rather than from Swift packages,
+      // whose dynamic frameworks each carry a private copy of Google's utility classes.
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
       '@react-native-firebase/messaging',
       [
         'expo-build-properties',
         {
-          // @react-native-firebase 27 takes Firebase from Swift packages, which link only into
-          // dynamic frameworks.
-          ios: { useFrameworks: 'dynamic' },
+          ios: { useFrameworks: 'static' },
           android: { usesCleartextTraffic: false },
         },
       ],
@@ -89,6 +99,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/withNotificationIcon.ts',
       './plugins/withUsEnglish.ts',
       './plugins/withPortalBrowser.ts',
+      './plugins/withoutUnusedComponents.ts',
+      './plugins/withoutBackup.ts',
+      './plugins/withoutPreviewVariant.ts',
     ],
   };
 };
