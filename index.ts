@@ -6,7 +6,8 @@ import { registerBackgroundHandler } from './src/notifications/backgroundHandler
 // React Native evaluates this file in every runtime it starts, with UI or without (a push to a
 // closed app). Both registrations must therefore happen now, synchronously.
 
-// A runtime started for a push looks the handler up as soon as this file has run.
+// A runtime started for a push, or for a tap on a notification, looks its handler up as soon as this
+// file has run.
 registerBackgroundHandler();
 
 // The root runs `main` only when the runtime has a UI.

@@ -1,6 +1,7 @@
 // Generates the native projects from the example settings (.env.example, set explicitly) in a
 // temporary copy of the project, checks what the build settings and our config plugins put in
-// them, and checks that bad settings stop the config. One line per check; exit 1 on a failure.
+// them and what the native builds need of them (nativeRequirements.js), and checks that bad
+// settings stop the config. One line per check; exit 1 on a failure.
 //   node scripts/check-prebuild.js [--keep]   (--keep leaves the copy for a look)
 const { parseEnv } = require('@expo/env');
 const plist = require('@expo/plist').default;
@@ -9,6 +10,8 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { checkNativeRequirements } = require('./nativeRequirements');
 
 const projectRoot = path.dirname(require.resolve('../package.json'));
 const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
@@ -230,14 +233,6 @@ function checkIos(dir, settings) {
       path.join(dir, settings.FIREBASE_IOS_CONFIG),
     ) && pbxproj.includes('GoogleService-Info.plist in Resources'),
   );
-  const podfileProperties = JSON.parse(
-    fs.readFileSync(path.join(ios, 'Podfile.properties.json'), 'utf8'),
-  );
-  check(
-    'iOS: Podfile.properties.json has ios.useFrameworks "dynamic"',
-    podfileProperties['ios.useFrameworks'] === 'dynamic',
-    `it is ${podfileProperties['ios.useFrameworks']}`,
-  );
   check(
     'iOS: UIBackgroundModes includes remote-notification',
     Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.includes('remote-notification'),
@@ -295,29 +290,39 @@ function checkFirebaseJson(dir) {
 }
 
 async function checkBadSettings(dir, settings) {
-  const cases = [
-    [
-      'PORTAL_URL=http://x/ stops the config, naming the setting, value and rule',
-      { ...settings, PORTAL_URL: 'http://x/' },
-      ['PORTAL_URL "http://x/" must use https'],
-    ],
-    [
-      'no settings stop the config, listing what to set',
-      {},
-      ['PORTAL_URL is not set', 'IOS_BUNDLE_ID is not set', '.env.example', 'npm run configure'],
-    ],
-  ];
+  const config = ['config', '--type', 'public'];
+  const stops = async ([name, args, env, expected]) => {
+    const { code, output } = await expo(dir, args, env);
+    const missing = expected.filter((text) => !output.includes(text));
+    check(
+      name,
+      code !== 0 && missing.length === 0,
+      code === 0 ? 'it succeeded' : `missing ${missing.join(', ')} in:\n${output}`,
+    );
+  };
   await Promise.all(
-    cases.map(async ([name, env, expected]) => {
-      const { code, output } = await expo(dir, ['config', '--type', 'public'], env);
-      const missing = expected.filter((text) => !output.includes(text));
-      check(
-        name,
-        code !== 0 && missing.length === 0,
-        code === 0 ? 'it succeeded' : `missing ${missing.join(', ')} in:\n${output}`,
-      );
-    }),
+    [
+      [
+        'PORTAL_URL=http://x/ stops the config, naming the setting, value and rule',
+        config,
+        { ...settings, PORTAL_URL: 'http://x/' },
+        ['PORTAL_URL "http://x/" must use https'],
+      ],
+      [
+        'no settings stop the config, listing what to set',
+        config,
+        {},
+        ['PORTAL_URL is not set', 'IOS_BUNDLE_ID is not set', '.env.example', 'npm run configure'],
+      ],
+    ].map(stops),
   );
+  // Last: it writes into the generated projects.
+  await stops([
+    "APP_VARIANT=preview (the browser preview's) stops native generation",
+    ['prebuild', '--no-install', '--platform', 'android'],
+    { ...settings, APP_VARIANT: 'preview', PORTAL_URL: 'http://127.0.0.1:8090/' },
+    ['APP_VARIANT=preview builds only the browser preview'],
+  ]);
 }
 
 async function main() {
@@ -338,6 +343,9 @@ async function main() {
       }
     }
     checkFirebaseJson(dir);
+    if (fs.existsSync(path.join(dir, 'android')) && fs.existsSync(path.join(dir, 'ios'))) {
+      await checkNativeRequirements(dir, check);
+    }
     await checkBadSettings(dir, settings);
   } finally {
     if (keep) console.log(`The generated projects are in ${dir}`);

@@ -29,4 +29,7 @@ export const localNotifications = {
   permissionStatus(): Promise<PermissionStatus> {
     return Promise.resolve(simulatedDevice().permission);
   },
+
+  /** The simulated shade opens the app on a tap itself and reports nothing else. */
+  setBackgroundEventHandler(): void {},
 };

@@ -1,4 +1,8 @@
-import notifee, { type AndroidChannel, type Notification } from 'react-native-notify-kit';
+import notifee, {
+  type AndroidChannel,
+  type Event,
+  type Notification,
+} from 'react-native-notify-kit';
 
 import { permissionStatusOf } from '../notifications/permission';
 import type { PermissionStatus } from './types';
@@ -20,5 +24,10 @@ export const localNotifications = {
 
   async permissionStatus(): Promise<PermissionStatus> {
     return permissionStatusOf((await notifee.getNotificationSettings()).authorizationStatus);
+  },
+
+  /** Taps and dismissals while the app is in the background or closed, in a runtime of their own. */
+  setBackgroundEventHandler(handler: (event: Event) => Promise<void>): void {
+    notifee.onBackgroundEvent(handler);
   },
 };
