@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Builds the production android and ios bundles from the example settings and checks them:
 # they contain the app and none of the simulated device, no font travels beside them and the app's
-# own assets stay within their budget; without settings the build stops.
+# own assets stay within their budget; without settings, or with the preview's variant, the build
+# stops.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -71,6 +72,22 @@ elif grep -q 'PORTAL_URL' "$out/none.log"; then
 else
   cat "$out/none.log"
   echo "FAIL an export without settings stopped without saying what to set"
+  status=1
+fi
+# The preview's variant puts the simulated device in a bundle: only its web build may use it.
+if (
+  set -a
+  . ./.env.example
+  set +a
+  APP_VARIANT=preview EXPO_NO_DOTENV=1 npx expo export --platform android --output-dir "$out/preview"
+) >"$out/preview.log" 2>&1; then
+  echo "FAIL an android export with APP_VARIANT=preview succeeded"
+  status=1
+elif grep -q 'APP_VARIANT=preview bundles only the browser preview' "$out/preview.log"; then
+  echo "ok   an android export with APP_VARIANT=preview stops"
+else
+  cat "$out/preview.log"
+  echo "FAIL an android export with APP_VARIANT=preview stopped for another reason"
   status=1
 fi
 exit $status

@@ -24,5 +24,7 @@ step lint npm run --silent lint
 step unit npx jest --ci
 step bundles npm run --silent test:bundles
 step prebuild npm run --silent test:prebuild
+step build-config npm run --silent test:build-config
+step doctor npm run --silent test:doctor
 step e2e npm run --silent test:e2e
 echo "checks: $passed passed, $failed failed"
