@@ -12,17 +12,6 @@ import path from 'node:path';
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
 const PROFILES = ['development', 'preview', 'production'];
-// Set in each EAS environment (the console files as file variables), never in eas.json; the
-// preview's variant never reaches a phone build.
-const SETTINGS = [
-  'PORTAL_URL',
-  'FIREBASE_ANDROID_CONFIG',
-  'FIREBASE_IOS_CONFIG',
-  'ANDROID_PACKAGE',
-  'IOS_BUNDLE_ID',
-  'IOS_APS_ENVIRONMENT',
-  'APP_VARIANT',
-];
 
 let failures = 0;
 function check(name, ok, detail) {
@@ -54,7 +43,9 @@ async function checkEasJson() {
         check(`eas.json: ${name} resolves for ${platform}`, false, error.message);
         continue;
       }
-      const inFile = SETTINGS.filter((setting) => profile.env?.[setting] !== undefined);
+      // The settings live in the EAS environment (the console files as file variables), never in
+      // eas.json, and the preview's variant never reaches a phone build.
+      const inFile = Object.keys(profile.env ?? {});
       check(
         `eas.json: ${name} (${platform}) takes its settings from the EAS environment "${name}"`,
         profile.environment === name && inFile.length === 0,
