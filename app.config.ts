@@ -96,6 +96,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           backgroundColor: '#000000',
         },
       ],
+      // react-native-notify-kit's own plugin is left out: it adds only opt-in parts (foreground
+      // service declarations, PNG small icons, its FCM mode's iOS service extension), none used.
       './plugins/withNotificationIcon.ts',
       './plugins/withUsEnglish.ts',
       './plugins/withPortalBrowser.ts',
