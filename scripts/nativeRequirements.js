@@ -15,6 +15,7 @@ const USED_PERMISSIONS = [
   'android.permission.WAKE_LOCK', // Firebase messaging, the notification library
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE', // notifications vibrate before Android 8
+  'android.permission.WRITE_EXTERNAL_STORAGE', // downloads up to Android 9 (withPortalBrowser.ts)
 ];
 /** Merged from libraries' archives, out of sight here, so the app's manifest must remove them. */
 const REMOVED_PERMISSIONS = [
