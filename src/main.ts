@@ -1,6 +1,7 @@
 import { initializeDefaultApp } from './defaultApp';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { markUiLaunch } from './launchMode';
+import { openLaunchNotification } from './notifications/notificationTaps';
 import { setupNotifications } from './notifications/setupNotifications';
 
 /**
@@ -14,4 +15,7 @@ export async function main(): Promise<void> {
   await initializeDefaultApp(DefaultFirebaseOptions.currentPlatform);
   // The background handler was registered by the entry file (index.ts), before this launch began.
   await setupNotifications();
+  // A launch by a tap opens the tapped push's page once the portal has loaded; the shell does
+  // not wait for it.
+  void openLaunchNotification();
 }

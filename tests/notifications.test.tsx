@@ -161,10 +161,15 @@ describe('what reaches the notification library', () => {
   it('passes its own validation with the channel and the details posted', () => {
     expect(() => validateAndroidChannel(channel)).not.toThrow();
     const local = localNotificationFor(
-      { notification: { title: 'T', body: 'B', android: {} } },
+      {
+        notification: { title: 'T', body: 'B', android: {} },
+        data: { link: '/events/42', kind: 'meeting' },
+      },
       1000,
     )!;
     expect(() => validateNotification(local)).not.toThrow();
+    // What its press event hands back: the link, for the tap to open.
+    expect(local.data).toEqual({ link: '/events/42' });
     expect(validateAndroidNotification(local.android)).toEqual(
       expect.objectContaining({
         channelId: 'high_importance_channel',

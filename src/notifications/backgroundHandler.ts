@@ -1,6 +1,5 @@
 import { initializeDefaultApp } from '../defaultApp';
 import { DefaultFirebaseOptions } from '../firebaseOptions';
-import { localNotifications as notificationService } from '../platform/localNotifications';
 import { messagingClient } from '../platform/messaging';
 import type { ReceivedMessage } from '../platform/types';
 import { currentPlatformKind } from '../platformKind';
@@ -21,15 +20,6 @@ async function _firebaseMessagingBackgroundHandler(message: ReceivedMessage): Pr
 }
 
 /**
- * A tap on a notification opens the app through the notification's own press action, and the app
- * keeps nothing a tap or a dismissal would change: the notification service's background events
- * need no work.
- */
-function ignoreNotificationEvent(): Promise<void> {
-  return Promise.resolve();
-}
-
-/**
  * Must run while the entry file is evaluated: a runtime started for a push (or for a tap on a
  * notification) looks its handler up right after that. An unsupported platform stops here, before
  * anything is registered.
@@ -37,5 +27,4 @@ function ignoreNotificationEvent(): Promise<void> {
 export function registerBackgroundHandler(): void {
   void DefaultFirebaseOptions.currentPlatform;
   messagingClient.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  notificationService.setBackgroundEventHandler(ignoreNotificationEvent);
 }

@@ -4,6 +4,8 @@ import { messagingClient } from '../platform/messaging';
 import type { PermissionStatus } from '../platform/types';
 import { currentPlatformKind, type PlatformKind } from '../platformKind';
 import { channel } from './channel';
+import { errorText } from './errorText';
+import { openPostedPage, openPushedPage } from './notificationTaps';
 import { showNotification } from './showNotification';
 
 export const TOPICS = ['activity', 'event'] as const;
@@ -51,9 +53,11 @@ async function runSetup(withUi: boolean): Promise<void> {
     return;
   }
   console.log('User granted permission');
-  messagingClient.onNotificationOpenedApp(() => {
+  messagingClient.onNotificationOpenedApp((message) => {
     console.log('A new onMessageOpenedApp event was published!');
+    openPushedPage(message);
   });
+  notificationService.onPress(openPostedPage);
   messagingClient.onMessage(showNotification);
   subscribeToTopics(kind);
   notificationsSetUp = true;
@@ -81,10 +85,4 @@ function subscribeToTopics(kind: PlatformKind): void {
         console.log(`Subscribing to the topic "${topic}" failed: ${errorText(error)}`);
       });
   }
-}
-
-function errorText(error: unknown): string {
-  // Not instanceof: errors of native modules need not share this runtime's Error.
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

@@ -75,10 +75,13 @@ export function localNotificationFor(
 ): Notification | null {
   const notification = message.notification;
   if (!notification?.android) return null;
+  // The press event hands back only what the notification carries; a tap opens the link's page.
+  const link = message.data?.link;
   return {
     id: String(notificationIdFor(notification)),
     title: plainText(notification.title),
     body: plainText(notification.body),
+    ...(typeof link === 'string' && { data: { link } }),
     android: androidDetails(postedAt),
   };
 }

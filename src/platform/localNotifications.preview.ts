@@ -1,8 +1,8 @@
 import type { AndroidChannel, Notification } from 'react-native-notify-kit';
 
 import { renderedAndroidText } from '../simulator/androidText';
-import { simulatedDevice } from '../simulator/device';
-import type { PermissionStatus } from './types';
+import { listenOn, runningRuntime, simulatedDevice } from '../simulator/device';
+import type { NotificationTap, PermissionStatus, Unsubscribe } from './types';
 
 export const localNotifications = {
   createChannel(channel: AndroidChannel): Promise<void> {
@@ -18,6 +18,8 @@ export const localNotifications = {
       body: renderedAndroidText(notification.body ?? ''),
       channelId: notification.android.channelId ?? '',
       smallIcon: notification.android.smallIcon ?? '',
+      // The library takes text values only (its validation is tested against the real one).
+      data: notification.data as Record<string, string> | undefined,
     });
     return Promise.resolve();
   },
@@ -30,6 +32,16 @@ export const localNotifications = {
     return Promise.resolve(simulatedDevice().permission);
   },
 
-  /** The simulated shade opens the app on a tap itself and reports nothing else. */
-  setBackgroundEventHandler(): void {},
+  onPress(listener: (tap: NotificationTap) => void): Unsubscribe {
+    return listenOn(runningRuntime().pressListeners, listener);
+  },
+
+  setBackgroundPressHandler(listener: (tap: NotificationTap) => void): void {
+    runningRuntime().backgroundPressHandler = listener;
+  },
+
+  initialNotification(): Promise<NotificationTap | null> {
+    const tapped = simulatedDevice().takeLaunchNotification('app');
+    return Promise.resolve(tapped && { id: tapped.id, data: { ...tapped.data } });
+  },
 };

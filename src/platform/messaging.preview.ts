@@ -1,23 +1,9 @@
-import { simulatedDevice } from '../simulator/device';
+import { listenOn, runningRuntime, simulatedDevice } from '../simulator/device';
 import type { PermissionStatus, ReceivedMessage, Unsubscribe } from './types';
-
-function runtime() {
-  const current = simulatedDevice().runtime;
-  if (!current?.alive) throw new Error('The app has no running runtime');
-  return current;
-}
-
-function listen<T>(listeners: T[], listener: T): Unsubscribe {
-  listeners.push(listener);
-  return () => {
-    const index = listeners.indexOf(listener);
-    if (index >= 0) listeners.splice(index, 1);
-  };
-}
 
 export const messagingClient = {
   setBackgroundMessageHandler(handler: (message: ReceivedMessage) => Promise<void>): void {
-    runtime().backgroundHandler = handler;
+    runningRuntime().backgroundHandler = handler;
   },
 
   requestPermission(): Promise<PermissionStatus> {
@@ -31,11 +17,15 @@ export const messagingClient = {
   },
 
   onMessage(listener: (message: ReceivedMessage) => void): Unsubscribe {
-    return listen(runtime().messageListeners, listener);
+    return listenOn(runningRuntime().messageListeners, listener);
   },
 
   onNotificationOpenedApp(listener: (message: ReceivedMessage) => void): Unsubscribe {
-    return listen(runtime().openedListeners, listener);
+    return listenOn(runningRuntime().openedListeners, listener);
+  },
+
+  initialNotification(): Promise<ReceivedMessage | null> {
+    return Promise.resolve(simulatedDevice().takeLaunchNotification('system')?.message ?? null);
   },
 
   registerForRemoteMessages(): Promise<void> {
@@ -47,6 +37,6 @@ export const messagingClient = {
   },
 
   launchedInBackground(): Promise<boolean> {
-    return Promise.resolve(!runtime().hasUi);
+    return Promise.resolve(!runningRuntime().hasUi);
   },
 };

@@ -1,4 +1,5 @@
 import {
+  getInitialNotification,
   getIsHeadless,
   getMessaging,
   hasPermission,
@@ -34,6 +35,11 @@ export const messagingClient = {
 
   onNotificationOpenedApp(listener: (message: ReceivedMessage) => void): Unsubscribe {
     return onNotificationOpenedApp(getMessaging(), listener);
+  },
+
+  /** The push whose notification, shown by the system, the user tapped to launch the app. */
+  initialNotification(): Promise<ReceivedMessage | null> {
+    return getInitialNotification(getMessaging());
   },
 
   /** iOS: resolves once the device has its APNs token, which topic subscriptions need. */

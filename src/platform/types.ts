@@ -15,4 +15,11 @@ export interface ReceivedMessage {
   data?: Record<string, unknown>;
 }
 
+/** A tap on a notification the app posted itself, as the notification library reports it. */
+export interface NotificationTap {
+  /** The notification's id, the same for every report of one tap. */
+  id?: string;
+  data?: Record<string, unknown>;
+}
+
 export type Unsubscribe = () => void;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../buildSettings';
+import { tappedPages } from '../notifications/notificationTaps';
 import { onForeground } from '../platform/appLifecycle';
 import { openInSystem } from '../platform/linking';
 import { WebView, type BrowserView } from '../platform/WebView';
@@ -47,6 +48,8 @@ export function MyHomePage() {
   // A crashed browser process leaves a dead or blank view; a new view reloads the portal.
   const [browserGeneration, setBrowserGeneration] = useState(0);
   const [loadFailed, setLoadFailed] = useState(false);
+  // Once the view has a page of its own, it takes the pages notification taps ask for.
+  const [portalLoaded, setPortalLoaded] = useState(false);
   const view = useRef<BrowserView | null>(null);
   const controller = useSyncExternalStore(
     webControllerReady.subscribe,
@@ -64,8 +67,16 @@ export function MyHomePage() {
   const reloadPortal = useCallback(() => {
     history.reset();
     setLoadFailed(false);
+    setPortalLoaded(false);
     setBrowserGeneration((generation) => generation + 1);
   }, [history]);
+
+  // A tapped page loads as the page's own navigation, past the navigation policy, after the
+  // front page: the back button then walks back to it.
+  useEffect(
+    () => (portalLoaded ? tappedPages.attach((url) => view.current?.load(url)) : undefined),
+    [portalLoaded],
+  );
 
   const tryAgain = useCallback(() => view.current?.reload(), []);
   // Coming back to the app after a failed load is a try of its own (the network may be back).
@@ -125,7 +136,10 @@ export function MyHomePage() {
           onFileDownload={(event) => openInSystem(event.nativeEvent.downloadUrl)}
           onNavigationStateChange={(navigation) => history.reported(navigation)}
           onLoadEnd={(event) => history.loadEnded(event.nativeEvent)}
-          onLoad={() => setLoadFailed(false)}
+          onLoad={() => {
+            setLoadFailed(false);
+            setPortalLoaded(true);
+          }}
           // Our own view replaces the library's technical one, and nothing goes to the console.
           onError={(event) => {
             event.preventDefault();

@@ -1,5 +1,10 @@
 import type { SimulatedBrowser } from './browser';
-import type { FirebaseOptions, PermissionStatus, ReceivedMessage } from '../platform/types';
+import type {
+  FirebaseOptions,
+  NotificationTap,
+  PermissionStatus,
+  ReceivedMessage,
+} from '../platform/types';
 
 /**
  * A small simulated phone: what the operating system, the messaging client and the notification
@@ -21,6 +26,8 @@ export interface TrayNotification {
   /** Whether a tap should raise the messaging client's opened-app event. */
   fromPush: boolean;
   message?: ReceivedMessage;
+  /** What the app put into a notification it posted, handed back when it is tapped. */
+  data?: Record<string, string>;
   /** Milliseconds since the epoch, when it was posted (the time it shows). */
   postedAt: number;
   /** Whether it pops up (heads-up card, banner) besides going to the shade. */
@@ -50,7 +57,11 @@ export class Runtime {
   // Arrays, not sets: a listener registered twice must be seen twice.
   readonly messageListeners: ((m: ReceivedMessage) => void)[] = [];
   readonly openedListeners: ((m: ReceivedMessage) => void)[] = [];
+  /** The notification library's listeners for taps while the app is in front. */
+  readonly pressListeners: ((tap: NotificationTap) => void)[] = [];
   backgroundHandler: ((m: ReceivedMessage) => Promise<void>) | null = null;
+  /** The notification library's handler for taps it reports outside the foreground. */
+  backgroundPressHandler: ((tap: NotificationTap) => void) | null = null;
   /** Settles once the host has evaluated the entry file in this runtime. */
   started: Promise<void> = Promise.resolve();
   private readonly uiWaiters: (() => void)[] = [];
@@ -154,6 +165,10 @@ export class SimulatedDevice {
   readonly safeAreaInsets: Insets;
   /** Whether the app's launch screen covers the display: from a launch with UI to its first screen. */
   launchScreen = false;
+  /** What VoiceOver or TalkBack was asked to say, oldest first. */
+  readonly announcements: string[] = [];
+  /** The notification whose tap brought up the app's UI, until the app reads it. */
+  private launchNotification: TrayNotification | null = null;
   private dialog: PendingDialog | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly defaultChannelId: string;
@@ -230,6 +245,7 @@ export class SimulatedDevice {
     this.runtime = null;
     this.appState = 'killed';
     this.dialog = null;
+    this.launchNotification = null;
     this.launchScreen = false;
     this.changed();
   }
@@ -247,16 +263,51 @@ export class SimulatedDevice {
     this.changed();
   }
 
+  /**
+   * A running UI hears of the tap by an event: the messaging client's opened-app event for the
+   * system's notification of a push, the notification library's for the app's own (its foreground
+   * listeners while the app is in front, otherwise its background handler). A UI the tap brings up
+   * reads it as the launch's notification instead; the library reports its own notifications'
+   * taps to the background handler then too.
+   */
   async tapNotification(id: string): Promise<void> {
     const index = this.notifications.findIndex((n) => n.id === id);
     if (index < 0) return;
     const [tapped] = this.notifications.splice(index, 1);
-    const wasRunning = this.runtime !== null && this.appState === 'background';
+    const uiRunning = this.runtime?.hasUi === true;
+    const inFront = uiRunning && this.appState === 'foreground';
+    this.launchNotification = uiRunning ? null : tapped;
     await this.openApp();
-    if (tapped.fromPush && tapped.message && wasRunning && this.runtime) {
+    const runtime = this.runtime;
+    if (runtime && tapped.postedBy === 'app') {
+      const tap: NotificationTap = { id: tapped.id, data: { ...tapped.data } };
+      if (inFront) runtime.pressListeners.forEach((listener) => listener(tap));
+      else if (runtime.backgroundPressHandler) runtime.backgroundPressHandler(tap);
+      else
+        this.log(
+          '[notifee] no background event handler has been set. Set a handler via the "onBackgroundEvent" method.',
+        );
+    } else if (runtime && uiRunning && tapped.fromPush && tapped.message) {
       const message = tapped.message;
-      this.runtime.openedListeners.forEach((listener) => listener(message));
+      runtime.openedListeners.forEach((listener) => listener(message));
     }
+    this.changed();
+  }
+
+  /**
+   * The launch's notification as one library knows it: the messaging client the system's
+   * notification of a push, the notification library the app's own. Answered once.
+   */
+  takeLaunchNotification(postedBy: TrayNotification['postedBy']): TrayNotification | null {
+    const tapped = this.launchNotification;
+    if (tapped?.postedBy !== postedBy) return null;
+    this.launchNotification = null;
+    return tapped;
+  }
+
+  /** The screen reader speaks a text (iOS's announcement). */
+  announce(text: string): void {
+    this.announcements.push(text);
     this.changed();
   }
 
@@ -440,4 +491,20 @@ export function simulatedDevice(): SimulatedDevice {
   const device = globalThis.__simulatedDevice;
   if (!device) throw new Error('No simulated device is attached to this runtime');
   return device;
+}
+
+/** The runtime a stand-in's caller runs in. */
+export function runningRuntime(): Runtime {
+  const current = simulatedDevice().runtime;
+  if (!current?.alive) throw new Error('The app has no running runtime');
+  return current;
+}
+
+/** Adds a listener of a library's event; answers its unsubscribe. */
+export function listenOn<T>(listeners: T[], listener: T): () => void {
+  listeners.push(listener);
+  return () => {
+    const index = listeners.indexOf(listener);
+    if (index >= 0) listeners.splice(index, 1);
+  };
 }
