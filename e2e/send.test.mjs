@@ -165,6 +165,12 @@ test('what cannot be sent is refused before any request', { concurrency: true },
       /data key "google.id" is reserved/,
     ],
     [
+      "a link off the build settings' portal",
+      [...to, '--topic', 'event', '--title', 'x', '--link', 'https://elsewhere.example.com/x'],
+      2,
+      /link "https:\/\/elsewhere.example.com\/x" is not a page of the portal https:\/\/portal.example.org\//,
+    ],
+    [
       'a topic and a condition',
       [...to, '--topic', 'event', '--condition', "'event' in topics", '--title', 'x'],
       2,

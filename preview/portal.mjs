@@ -44,6 +44,12 @@ function portalPages(partnerUrl) {
   const nav = `<nav><a href="/">Home</a><a href="/news">News</a><a href="/guide">Guide</a>
 <a href="${partnerUrl}">Partner site</a></nav>`;
   return {
+    // The page an "event" push links to (data.link "/events/42").
+    '/events/42': page(
+      'Plant fair',
+      `${nav}<main><p>Saturday from 10:00 at the greenhouse: seedlings, herbs and a seed swap.</p></main>`,
+      '#2e7d32',
+    ),
     '/': page(
       'Verdanta portal',
       `${nav}<main><p>Welcome to the demo portal of the Verdanta preview.</p>

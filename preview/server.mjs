@@ -34,7 +34,8 @@ const TYPES = {
 };
 
 /** The device page's TypeScript, compiled when asked for; nothing else of the project is served. */
-const SERVED_SOURCES = /^(preview\/host\/[a-zA-Z]+|src\/simulator\/device|sender\/message)$/;
+const SERVED_SOURCES =
+  /^(preview\/host\/[a-zA-Z]+|src\/simulator\/device|sender\/message|src\/notifications\/pushLink)$/;
 
 class RequestTooLarge extends Error {}
 

@@ -6,7 +6,8 @@ import { accessToken, CredentialsError, readKeyFile } from './credentials';
 import { EndpointError, FCM_ENDPOINT, isLoopback, parseEndpoint, sendUrl } from './endpoint';
 import { EXIT, send, SendFailure } from './fcm';
 import { buildSendRequest, MAX_TTL_SECONDS, PushError, TOPICS, type Push } from './message';
-import { builtProjectId, checkProjectId, ProjectError } from './project';
+import { BuildSettingsError } from '../config/buildSettings';
+import { builtProjectId, checkProjectId, ProjectError, readBuildSettings } from './project';
 
 const projectRoot = path.resolve(__dirname, '..');
 /** What a loopback endpoint gets in place of a token: the preview checks one is sent, not what. */
@@ -28,6 +29,10 @@ What to send
                             e.g. --body "Saturday from 10"
   --data KEY=VALUE        a data field for the app; repeatable
                             e.g. --data kind=sale --data id=42
+  --link PATH             the portal page a tap on the notification opens: a path from the
+                          portal's root, or an address on its origin (sent as data "link";
+                          checked against the build settings' PORTAL_URL)
+                            e.g. --link /events/42
   --data-only             no notification: only data, for the app's handlers
                             e.g. --data-only --data refresh=schedule
 Android
@@ -76,6 +81,7 @@ const OPTIONS = {
   title: { type: 'string' },
   body: { type: 'string' },
   data: { type: 'string', multiple: true },
+  link: { type: 'string' },
   'data-only': { type: 'boolean' },
   priority: { type: 'string' },
   ttl: { type: 'string' },
@@ -136,6 +142,7 @@ function pushOf(values: Values): Push {
     title: values.title,
     body: values.body,
     data: values.data ? data : undefined,
+    link: values.link,
     dataOnly: values['data-only'],
     priority,
     ttlSeconds: ttl === undefined ? undefined : Number(ttl),
@@ -145,6 +152,18 @@ function pushOf(values: Values): Push {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The portal a link must be a page of, from the build settings as the project is read. */
+function builtPortalUrl(env: Env, loopback: boolean): string {
+  try {
+    return readBuildSettings(env, projectRoot, loopback).portalUrl;
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    throw new PushError([
+      `the link cannot be checked against the portal the app is built for: ${error.message}`,
+    ]);
+  }
+}
 
 /** Runs the command; answers the exit code. */
 export async function main(argv: string[], env: Env): Promise<number> {
@@ -158,10 +177,14 @@ export async function main(argv: string[], env: Env): Promise<number> {
       return EXIT.ok;
     }
     const dryRun = values['dry-run'] === true;
-    const request = buildSendRequest(pushOf(values), { validateOnly: dryRun });
-
+    const push = pushOf(values);
     const endpoint = parseEndpoint(values.endpoint ?? FCM_ENDPOINT);
     const loopback = isLoopback(endpoint);
+    const linked = push.link !== undefined || push.data?.link !== undefined;
+    const request = buildSendRequest(push, {
+      validateOnly: dryRun,
+      portalUrl: linked ? builtPortalUrl(env, loopback) : undefined,
+    });
     // A token is only ever sent to this machine when asked for by name.
     const keyFile =
       values.credentials ?? (loopback ? undefined : env.GOOGLE_APPLICATION_CREDENTIALS);

@@ -1,6 +1,8 @@
 // The one place where a push becomes the body of an FCM HTTP v1 send request: the sender and the
 // preview's "Send a push" form both build through it, so the page sends what an operator sends.
-// The preview serves this file to the browser as it is, so it imports nothing.
+// The preview serves this file to the browser as it is, so it imports only the app's link check,
+// which it serves as well.
+import { portalPageFor } from '../src/notifications/pushLink';
 
 /** The topics the app subscribes to; nothing else reaches it. */
 export const TOPICS = ['activity', 'event'] as const;
@@ -22,6 +24,8 @@ export interface Push {
   title?: string;
   body?: string;
   data?: Record<string, string>;
+  /** The portal page a tap on the notification opens, sent as `data.link`. */
+  link?: string;
   /** No notification part: the app's handlers get the data, the system shows nothing. */
   dataOnly?: boolean;
   /** Android delivery priority. */
@@ -152,10 +156,42 @@ function checkData(data: Record<string, unknown>, problems: string[]): void {
   }
 }
 
+/** The app opens a link only on its portal's origin; the same check here stops a dead tap. */
+function checkLink(link: string, portalUrl: string | undefined, problems: string[]): void {
+  if (portalUrl === undefined) {
+    problems.push(`link ${JSON.stringify(link)}: the portal's address is needed to check it`);
+  } else if (portalPageFor(link, portalUrl) === null) {
+    problems.push(
+      `link ${JSON.stringify(link)} is not a page of the portal ${portalUrl}: give a path from its root, such as /events/42, or an address on ${new URL(portalUrl).origin}`,
+    );
+  }
+}
+
+/** The push's data with its link, which goes as `data.link`. */
+function dataWithLink(push: Push, problems: string[]): Record<string, string> {
+  const data = { ...push.data };
+  if (push.link === undefined) return data;
+  if (Object.hasOwn(data, 'link'))
+    problems.push('the link is given twice: as the link and as data "link"');
+  else data.link = push.link;
+  return data;
+}
+
+export interface BuildOptions {
+  /** FCM checks the request and delivers nothing. */
+  validateOnly?: boolean;
+  /** The portal the app is built for, which a link must be a page of. */
+  portalUrl?: string;
+}
+
 /** The send request for `push`; throws a PushError naming every problem. */
-export function buildSendRequest(push: Push, { validateOnly = false } = {}): SendRequest {
+export function buildSendRequest(
+  push: Push,
+  { validateOnly = false, portalUrl }: BuildOptions = {},
+): SendRequest {
   const problems: string[] = [];
   const message: FcmMessage = checkTarget(push.target, problems);
+  const data = dataWithLink(push, problems);
 
   const title = push.title || undefined;
   const body = push.body || undefined;
@@ -163,9 +199,7 @@ export function buildSendRequest(push: Push, { validateOnly = false } = {}): Sen
     if (title !== undefined || body !== undefined) {
       problems.push('a data-only push has no title or body; put the text in its data');
     }
-    if (!push.data || Object.keys(push.data).length === 0) {
-      problems.push('a data-only push needs data');
-    }
+    if (Object.keys(data).length === 0) problems.push('a data-only push needs data');
   } else if (title === undefined && body === undefined) {
     problems.push('a notification needs a title or a body (or send a data-only push)');
   } else {
@@ -174,8 +208,9 @@ export function buildSendRequest(push: Push, { validateOnly = false } = {}): Sen
     if (body !== undefined) message.notification.body = body;
   }
 
-  const data = push.data ?? {};
   checkData(data, problems);
+  // Whichever way it came: a data "link" is what the app opens.
+  if (typeof data.link === 'string') checkLink(data.link, portalUrl, problems);
   if (Object.keys(data).length > 0) message.data = data;
 
   const texts = [title, body, ...Object.entries(data).flat()];

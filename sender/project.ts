@@ -4,7 +4,7 @@ import { parseEnv, parseProjectEnv } from '@expo/env';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BuildSettingsError, loadBuildSettings } from '../config/buildSettings';
+import { BuildSettingsError, loadBuildSettings, type BuildSettings } from '../config/buildSettings';
 
 /** Google Cloud project ids: 6 to 30 lower-case letters, digits and hyphens. */
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
@@ -28,19 +28,23 @@ export function checkProjectId(value: string, where: string): string {
 type Env = Record<string, string | undefined>;
 
 /**
- * The project id of the build settings, read as a build reads them: the shell's settings, then
- * .env. For the preview (`loopback`), settings still unset come from .env.example, as `npm start`
- * takes them.
+ * The build settings, read as a build reads them: the shell's settings, then .env. For the
+ * preview (`loopback`), settings still unset come from .env.example, as `npm start` takes them.
+ * Throws the BuildSettingsError naming what is wrong.
  */
-export function builtProjectId(env: Env, projectRoot: string, loopback: boolean): string {
+export function readBuildSettings(env: Env, projectRoot: string, loopback: boolean): BuildSettings {
   const files = parseProjectEnv(projectRoot, { silent: true, systemEnv: {} }).env;
   const example = loopback
     ? parseEnv(fs.readFileSync(path.join(projectRoot, '.env.example'), 'utf8'))
     : {};
   const set = Object.fromEntries(Object.entries(env).filter(([, value]) => value));
+  return loadBuildSettings({ ...example, ...files, ...set }, projectRoot);
+}
+
+/** The project id of the build settings (see readBuildSettings). */
+export function builtProjectId(env: Env, projectRoot: string, loopback: boolean): string {
   try {
-    return loadBuildSettings({ ...example, ...files, ...set }, projectRoot).firebase.android
-      .projectId;
+    return readBuildSettings(env, projectRoot, loopback).firebase.android.projectId;
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
     throw new ProjectError(

@@ -39,7 +39,11 @@ const answer = new URLSearchParams(window.location.search).get('answer');
 if (answer === 'allow' || answer === 'deny' || answer === 'provisional') device.autoAnswer = answer;
 window.__previewDevice = device;
 
-showDevice(device, record.projectId, settings.appearance);
+showDevice(
+  device,
+  { projectId: record.projectId, portalUrl: settings.portalUrl },
+  settings.appearance,
+);
 connectToServer(device, record.projectId);
 // Opening the preview is the person tapping the app's icon.
 void device.openApp();

@@ -185,6 +185,12 @@ function renderStatus(device: SimulatedDevice): void {
   byId<HTMLButtonElement>('provisional').disabled = !device.dialogOpen;
 }
 
+/** The page a tap asks the app to open: in the push's data, or in what the app posted. */
+function linkOf(n: TrayNotification): string | undefined {
+  const link = n.message?.data?.link ?? n.data?.link;
+  return typeof link === 'string' ? link : undefined;
+}
+
 function renderDebugList(device: SimulatedDevice): void {
   byId('notification-list').replaceChildren(
     ...device.notifications.map((n) =>
@@ -202,7 +208,7 @@ function renderDebugList(device: SimulatedDevice): void {
           element('span', { textContent: n.body }),
           element('span', {
             className: 'meta',
-            textContent: `channel ${n.channelId || '—'} · icon ${n.smallIcon || '—'} · id ${n.id} · posted by ${n.postedBy}${n.alerts ? ' · pops up' : ''}`,
+            textContent: `channel ${n.channelId || '—'} · icon ${n.smallIcon || '—'} · id ${n.id} · posted by ${n.postedBy}${n.alerts ? ' · pops up' : ''}${linkOf(n) ? ` · link ${linkOf(n)}` : ''}`,
           }),
         ),
       ),
@@ -378,7 +384,7 @@ export function showReplaced(): void {
 /** Shows the device and wires the person's controls to it. */
 export function showDevice(
   device: SimulatedDevice,
-  projectId: string,
+  { projectId, portalUrl }: { projectId: string; portalUrl: string },
   appearance: Appearance | null,
 ): void {
   const appName = appearance?.name ?? 'Verdanta';
@@ -404,11 +410,15 @@ export function showDevice(
     const result = byId('push-result');
     let request: SendRequest;
     try {
-      request = buildSendRequest({
-        target: { topic: String(fields.get('topic')) },
-        title: String(fields.get('title') ?? ''),
-        body: String(fields.get('body') ?? ''),
-      });
+      request = buildSendRequest(
+        {
+          target: { topic: String(fields.get('topic')) },
+          title: String(fields.get('title') ?? ''),
+          body: String(fields.get('body') ?? ''),
+          link: String(fields.get('link') ?? '') || undefined,
+        },
+        { portalUrl },
+      );
     } catch (error) {
       if (!(error instanceof PushError)) throw error;
       result.textContent = `Not sent: ${error.problems.join('; ')}`;

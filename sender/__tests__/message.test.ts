@@ -188,3 +188,47 @@ describe('buildSendRequest', () => {
     ).toHaveLength(4);
   });
 });
+
+describe('a link to a portal page', () => {
+  const portalUrl = 'https://portal.example.org/';
+  const withLink = (fields: Partial<Push>): Push => ({ target: activity, title: 'x', ...fields });
+  const problemsWith = (push: Push, portal: string | undefined) => {
+    try {
+      buildSendRequest(push, { portalUrl: portal });
+    } catch (error) {
+      if (error instanceof PushError) return error.problems;
+      throw error;
+    }
+    return [];
+  };
+
+  it.each<[string, Partial<Push>, Record<string, string>]>([
+    ['a path', { link: '/events/42' }, { link: '/events/42' }],
+    [
+      'an address on the portal, beside other data',
+      { link: 'https://portal.example.org/events/42', data: { kind: 'meeting' } },
+      { kind: 'meeting', link: 'https://portal.example.org/events/42' },
+    ],
+  ])('goes as data "link": %s', (_, fields, data) => {
+    expect(buildSendRequest(withLink(fields), { portalUrl }).message.data).toEqual(data);
+  });
+
+  it.each<[string, Partial<Push>, string | undefined, RegExp]>([
+    [
+      'a page of another origin',
+      { link: 'https://elsewhere.example.com/events/42' },
+      portalUrl,
+      /^link "https:\/\/elsewhere.example.com\/events\/42" is not a page of the portal https:\/\/portal.example.org\/: give a path/,
+    ],
+    [
+      'a data "link" the app would ignore',
+      { data: { link: 'javascript:alert(1)' } },
+      portalUrl,
+      /^link "javascript:alert\(1\)" is not a page of the portal/,
+    ],
+    ['a link given twice', { link: '/a', data: { link: '/b' } }, portalUrl, /given twice/],
+    ['a link without a portal to check it', { link: '/a' }, undefined, /address is needed/],
+  ])('refuses %s', (_, fields, portal, problem) => {
+    expect(problemsWith(withLink(fields), portal)).toEqual([expect.stringMatching(problem)]);
+  });
+});
