@@ -1,23 +1,34 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { announceAppeared } from './announcement';
 import { LOAD_FAILED, LOAD_FAILED_DETAIL, TRY_AGAIN } from './strings';
-import { theme } from './theme';
+import { maxFontScale, theme } from './theme';
 
 /** Covers the browser after a failed load of its page, in place of the engine's error page. */
 export function LoadFailure({ onTryAgain }: { onTryAgain: () => void }) {
+  useEffect(() => announceAppeared(`${LOAD_FAILED}. ${LOAD_FAILED_DETAIL}`), []);
   return (
     <View style={styles.cover} accessibilityLiveRegion="polite">
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text
+        accessibilityRole="header"
+        style={styles.title}
+        maxFontSizeMultiplier={maxFontScale.text}
+      >
         {LOAD_FAILED}
       </Text>
-      <Text style={styles.detail}>{LOAD_FAILED_DETAIL}</Text>
+      <Text style={styles.detail} maxFontSizeMultiplier={maxFontScale.text}>
+        {LOAD_FAILED_DETAIL}
+      </Text>
       <Pressable
         accessibilityRole="button"
         onPress={onTryAgain}
         android_ripple={{ color: theme.primaryDark }}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
+        <Text style={styles.buttonText} maxFontSizeMultiplier={maxFontScale.text}>
+          {TRY_AGAIN}
+        </Text>
       </Pressable>
     </View>
   );

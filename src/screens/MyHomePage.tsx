@@ -13,7 +13,7 @@ import { navigationDecision, type NavigationDecision } from './navigationPolicy'
 import { OneShotSlot } from './oneShotSlot';
 import { useShellShown } from './shellShown';
 import { APP_TITLE } from './strings';
-import { theme } from './theme';
+import { maxFontScale, theme } from './theme';
 import { toastQueue } from './toastQueue';
 import {
   BrowserHistory,
@@ -97,7 +97,12 @@ export function MyHomePage() {
         <View style={styles.titleRow}>
           {shown && (
             <>
-              <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+              <Text
+                accessibilityRole="header"
+                style={styles.title}
+                numberOfLines={1}
+                maxFontSizeMultiplier={maxFontScale.titleBar}
+              >
                 {APP_TITLE}
               </Text>
               <BackButton onPress={press && (() => void press())} />

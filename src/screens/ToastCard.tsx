@@ -3,7 +3,7 @@ import { Animated, Easing, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentPlatformKind, type PlatformKind } from '../platformKind';
-import { theme } from './theme';
+import { maxFontScale, theme } from './theme';
 import type { Toast } from './toastQueue';
 
 const SWIPE_DISMISS_DISTANCE = 24;
@@ -73,7 +73,9 @@ export default function ToastCard({ toast, leaving = false, onEnd }: CardProps) 
       ]}
       {...(leaving ? {} : swipe.panHandlers)}
     >
-      <Text style={styles.text}>{toast.text}</Text>
+      <Text style={styles.text} maxFontSizeMultiplier={maxFontScale.text}>
+        {toast.text}
+      </Text>
     </Animated.View>
   );
 }

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { announceAppeared } from './announcement';
 import { loadToastCard } from './loadToastCard';
 import { toastQueue, type Toast, type ToastQueue } from './toastQueue';
 
@@ -17,6 +18,9 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
     if (previous) setLeaving((list) => [...list, previous]);
     setPrevious(toast);
   }
+  useEffect(() => {
+    if (toast) announceAppeared(toast.text);
+  }, [toast]);
   const cards = leaving.map((left) => (
     <ToastCard
       key={left.id}

@@ -11,3 +11,9 @@ export const theme = {
   toast: '#322f35',
   onToast: '#f5eff7',
 } as const;
+
+/**
+ * How far text follows the user's font size: the title stays within the title bar's 56 dp, and
+ * other text wraps in views that grow with it.
+ */
+export const maxFontScale = { titleBar: 1.5, text: 2 } as const;
