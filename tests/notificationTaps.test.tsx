@@ -107,22 +107,19 @@ describe('a tap on a push with a link', () => {
     jest.useRealTimers();
   });
 
-  it.each(STATES)(
-    'opens its page over the front page: %s',
-    async (_, os, deliver, postedBy) => {
-      const phone = createPhone({ os });
-      await phone.launch();
-      await deliver(phone, '/events/42?tab=agenda');
-      expect((await tapOnly(phone)).postedBy).toBe(postedBy);
+  it.each(STATES)('opens its page over the front page: %s', async (_, os, deliver, postedBy) => {
+    const phone = createPhone({ os });
+    await phone.launch();
+    await deliver(phone, '/events/42?tab=agenda');
+    expect((await tapOnly(phone)).postedBy).toBe(postedBy);
 
-      const browser = newestBrowser(phone);
-      expect(phone.device.appState).toBe('foreground');
-      // Loaded once each, though a tap that starts the app reaches it twice.
-      expect(browser.loads).toEqual([PORTAL, `${PORTAL}events/42?tab=agenda`]);
-      await pressBack();
-      expect(browser.url).toBe(PORTAL);
-    },
-  );
+    const browser = newestBrowser(phone);
+    expect(phone.device.appState).toBe('foreground');
+    // Loaded once each, though a tap that starts the app reaches it twice.
+    expect(browser.loads).toEqual([PORTAL, `${PORTAL}events/42?tab=agenda`]);
+    await pressBack();
+    expect(browser.url).toBe(PORTAL);
+  });
 
   it.each([
     ['another origin', 'https://elsewhere.example.com/events/42'],
