@@ -98,7 +98,11 @@ export async function eventually(check, timeoutMs = 5000) {
 /** One preview page: a fresh simulated phone that has just launched the app. */
 export class Phone {
   static async open(context, { os = 'android' } = {}) {
-    const page = await context.browser.newPage({ viewport: { width: 1280, height: 860 } });
+    // A context of its own: axe-core's checks open a page beside it.
+    const browserContext = await context.browser.newContext({
+      viewport: { width: 1280, height: 860 },
+    });
+    const page = await browserContext.newPage();
     const phone = new Phone(context.url, page);
     await page.goto(`${context.url}?os=${os}`);
     return phone;
@@ -175,7 +179,7 @@ export class Phone {
   }
 
   close() {
-    return this.page.close();
+    return this.page.context().close();
   }
 }
 

@@ -4,6 +4,7 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import ts from 'typescript';
 
@@ -36,6 +37,9 @@ const TYPES = {
 /** The device page's TypeScript, compiled when asked for; nothing else of the project is served. */
 const SERVED_SOURCES =
   /^(preview\/host\/[a-zA-Z]+|src\/simulator\/device|sender\/message|src\/notifications\/pushLink)$/;
+
+/** axe-core, which the device page loads into the app's frame for its accessibility check. */
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 class RequestTooLarge extends Error {}
 
@@ -325,6 +329,7 @@ export async function startPreviewServer({ port, projectRoot, ...build }) {
         await fs.readFile(path.join(projectRoot, 'preview/host/style.css')),
       );
     }
+    if (pathname === '/host/axe.js') return page(200, TYPES['.js'], await fs.readFile(AXE_SOURCE));
     const drawable = /^\/host\/drawable\/([a-z0-9_]+)\.svg$/.exec(pathname)?.[1];
     const drawableXml = drawable && app.appearance?.drawables[drawable];
     if (drawableXml) return page(200, TYPES['.svg'], vectorDrawableToSvg(drawableXml));

@@ -1,3 +1,5 @@
+import type { AxeResults, RunOptions } from 'axe-core';
+
 import { buildSendRequest, PushError, type SendRequest } from '../../sender/message';
 import type { SimulatedDevice, SimulatedOs, TrayNotification } from '../../src/simulator/device';
 
@@ -170,6 +172,7 @@ function renderStatus(device: SimulatedDevice): void {
     ['App state', device.appState],
     ['Runtime', !runtime ? 'none' : runtime.hasUi ? 'with UI' : 'without UI (headless)'],
     ['Permission', device.permission],
+    ['Network', device.online ? 'online' : 'offline'],
     ['Topics', device.topics.join(', ') || '—'],
     // What the app handed to the system for other apps (dialler, mail, messages, maps).
     ['Opened', device.opened.join(', ') || '—'],
@@ -370,6 +373,40 @@ class PhoneShade {
   }
 }
 
+type AxeWindow = Window & {
+  axe?: { run(context: Document, options: RunOptions): Promise<AxeResults> };
+};
+
+/**
+ * axe-core on the app's frame as it is now: the serious and critical problems, or that there are
+ * none. The portal's page is another origin's, out of the page's reach.
+ */
+async function checkAccessibility(): Promise<string> {
+  const frame = document.querySelector<HTMLIFrameElement>('iframe.runtime.shown');
+  const app = frame?.contentWindow as AxeWindow | null | undefined;
+  if (!app) return 'The app shows no screen to check.';
+  if (!app.axe) {
+    await new Promise((resolve, reject) => {
+      const script = app.document.createElement('script');
+      script.src = '/host/axe.js';
+      script.onload = resolve;
+      script.onerror = () => reject(new Error('axe-core did not load'));
+      app.document.head.append(script);
+    });
+  }
+  const { violations, testEngine } = await app.axe!.run(app.document, {
+    iframes: false,
+    resultTypes: ['violations'],
+  });
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (serious.length === 0) {
+    return `No serious or critical problems (axe-core ${testEngine.version}; ${violations.length} minor or moderate).`;
+  }
+  return serious
+    .map((v) => `${v.impact}: ${v.help} (${v.id}, ${v.nodes.length} elements)`)
+    .join('\n');
+}
+
 /** Marks the page as no longer the device: its controls stop, and it says why. */
 export function showReplaced(): void {
   byId('stale').hidden = false;
@@ -401,6 +438,13 @@ export function showDevice(
   byId('launcher-icon').onclick = () => void device.openApp();
   byId('kill').onclick = () => device.kill();
   byId('provisional').onclick = () => device.answerPermission('provisional');
+  byId('check-a11y').onclick = async () => {
+    const result = byId('a11y-result');
+    result.textContent = 'Checking…';
+    result.textContent = await checkAccessibility().catch((error: unknown) => String(error));
+  };
+  const offline = byId<HTMLInputElement>('offline');
+  offline.onchange = () => device.setOnline(!offline.checked);
 
   const form = byId<HTMLFormElement>('push-form');
   form.onsubmit = async (event) => {

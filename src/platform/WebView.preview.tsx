@@ -13,7 +13,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { simulatedDevice } from '../simulator/device';
-import { libraryAllows, syntheticEvent, type BrowserProps } from '../simulator/webViewLibrary';
+import {
+  libraryAllows,
+  reportFailedLoad,
+  syntheticEvent,
+  type BrowserProps,
+} from '../simulator/webViewLibrary';
 import type { BrowserView } from './WebView';
 
 /** How long a load may take to arrive after `history.back()` and still count as that traversal. */
@@ -173,6 +178,17 @@ export function WebView({ ref, style, ...props }: PreviewWebViewProps) {
     [navigation],
   );
 
+  /** Whether a load can reach its page: offline, it fails as the view reports a failed load. */
+  const reachable = useCallback(
+    (url: string) => {
+      if (simulatedDevice().online) return true;
+      const state = navigation('other');
+      if (state) reportFailedLoad(latest.current, state, url);
+      return false;
+    },
+    [navigation],
+  );
+
   // Before the frame's first load can arrive, so the history baseline precedes it.
   useLayoutEffect(() => {
     const tracked = new FrameHistory(window);
@@ -193,11 +209,12 @@ export function WebView({ ref, style, ...props }: PreviewWebViewProps) {
         return;
       }
       // Only the id goes back, to whichever document the frame holds by now.
-      page.postMessage({ verdantaBrowser: { id: request.id, go: allowed(request.url) } }, '*');
+      const go = allowed(request.url) && reachable(request.url);
+      page.postMessage({ verdantaBrowser: { id: request.id, go } }, '*');
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [allowed]);
+  }, [allowed, reachable]);
 
   useImperativeHandle(
     ref,
@@ -208,12 +225,15 @@ export function WebView({ ref, style, ...props }: PreviewWebViewProps) {
       // A parent may navigate its frame whatever the frame's origin.
       load: (url) => {
         const page = frame.current?.contentWindow;
-        if (page && allowed(url)) page.location.href = url;
+        if (page && allowed(url) && reachable(url)) page.location.href = url;
       },
       // The address the frame shows as far as the app's window may know it.
-      reload: () => frame.current?.contentWindow?.location.replace(currentUrl(frame.current)),
+      reload: () => {
+        const url = currentUrl(frame.current);
+        if (reachable(url)) frame.current?.contentWindow?.location.replace(url);
+      },
     }),
-    [allowed, report],
+    [allowed, reachable, report],
   );
 
   return (

@@ -5,7 +5,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { SimulatedDevice } from './device';
-import { libraryAllows, syntheticEvent, type BrowserProps } from './webViewLibrary';
+import {
+  libraryAllows,
+  reportFailedLoad,
+  syntheticEvent,
+  type BrowserProps,
+} from './webViewLibrary';
 
 /** How long the engine takes from a go-back command to the traversal's reports. */
 export const TRAVERSAL_MS = 50;
@@ -150,18 +155,7 @@ export class SimulatedBrowser {
   }
 
   private fail(url: string): void {
-    const error: WebViewError = {
-      ...this.navigation('other'),
-      url,
-      code: -2,
-      description: 'net::ERR_INTERNET_DISCONNECTED',
-    };
-    const event = syntheticEvent(error);
-    // The library's handling: the app's handler, else a console warning; its screen unless prevented.
-    if (this.props.onError) this.props.onError(event);
-    else console.warn('Encountered an error loading page', error);
-    this.props.onLoadEnd?.(event);
-    if (!event.isDefaultPrevented()) this.libraryError = error;
+    this.libraryError = reportFailedLoad(this.props, this.navigation('other'), url);
     this.report('other');
   }
 

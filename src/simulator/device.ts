@@ -231,6 +231,12 @@ export class SimulatedDevice {
     this.changed();
   }
 
+  /** The phone loses or regains its network (airplane mode). */
+  setOnline(online: boolean): void {
+    this.online = online;
+    this.changed();
+  }
+
   goHome(): void {
     if (this.appState !== 'foreground') return;
     this.appState = 'background';

@@ -40,6 +40,29 @@ export function syntheticEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
 }
 
 /**
+ * A load that failed for want of a network, as the library reports it: the app's `onError` (or a
+ * console warning without one), then `onLoadEnd`. Answers the error when the library would show
+ * its own error screen, which the app's handler can prevent.
+ */
+export function reportFailedLoad(
+  props: BrowserProps,
+  navigation: WebViewNavigation,
+  url: string,
+): WebViewError | null {
+  const error: WebViewError = {
+    ...navigation,
+    url,
+    code: -2,
+    description: 'net::ERR_INTERNET_DISCONNECTED',
+  };
+  const event = syntheticEvent(error);
+  if (props.onError) props.onError(event);
+  else console.warn('Encountered an error loading page', error);
+  props.onLoadEnd?.(event);
+  return event.isDefaultPrevented() ? null : error;
+}
+
+/**
  * The library's origin check (an address outside `originWhitelist` goes to the system's Linking
  * instead), then the app's own handler: whether the navigation goes ahead.
  */
