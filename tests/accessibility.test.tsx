@@ -1,21 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { BackButton } from '../src/screens/BackButton';
 import { maxFontScale, theme } from '../src/screens/theme';
 import type { SimulatedOs } from '../src/simulator/device';
-import { createPhone } from './harness';
+import { createPhone, fakeTimersInEachTest, pressBack } from './harness';
 
 const NO_BACK_HISTORY = 'No back history item';
 const LOAD_FAILED = "The portal didn't load. Check that the phone is online, then try again.";
 
 describe('with a screen reader', () => {
-  beforeEach(() =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
-  );
-  afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
-  });
+  fakeTimersInEachTest();
 
   it.each([
     ['disabled until the browser exists', undefined, true],
@@ -34,10 +28,7 @@ describe('with a screen reader', () => {
   ])('on %s hears the message and the failed load as they appear, once', async (os, announced) => {
     const phone = createPhone({ os });
     await phone.launch();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await act(async () => {
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    });
+    await pressBack();
     expect(screen.getByRole('alert').props.accessibilityLiveRegion).toBe('polite');
 
     phone.device.online = false;
@@ -50,10 +41,7 @@ describe('with a screen reader', () => {
     const phone = createPhone();
     phone.device.online = false;
     await phone.launch();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await act(async () => {
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    });
+    await pressBack();
     // The title is the header a screen reader names the screen by.
     const title = screen.getByRole('header', { name: 'Verdanta' });
     expect(title.props.maxFontSizeMultiplier).toBe(maxFontScale.titleBar);

@@ -1,4 +1,4 @@
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import {
@@ -9,6 +9,7 @@ import {
   type Runtime,
 } from '../src/simulator/device';
 import type { FirebaseOptions } from '../src/platform/types';
+import { TRAVERSAL_MS } from '../src/simulator/browser';
 import { exampleSettings } from './exampleSettings';
 
 // Modules every runtime shares with the test renderer; the app's own modules are evaluated afresh
@@ -121,4 +122,30 @@ export function createPhone({ os = 'android', answer = 'allow', defaultApp }: Ph
     settle,
   };
   return phone;
+}
+
+/** Fake timers in each test of the suite; promise jobs stay real: start-up and act need them. */
+export function fakeTimersInEachTest(): void {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
+  );
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+}
+
+/** Lets `ms` pass on fake timers, with the promise jobs each step of the way starts. */
+export async function elapse(ms: number) {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/** A press of the back button, and the time the browser takes to report a go-back it starts. */
+export async function pressBack() {
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await elapse(TRAVERSAL_MS);
 }

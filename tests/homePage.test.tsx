@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GO_BACK_LANDING_MS } from '../src/screens/webController';
 import { TRAVERSAL_MS } from '../src/simulator/browser';
-import { createPhone, type TestPhone } from './harness';
+import { createPhone, elapse, fakeTimersInEachTest, pressBack, type TestPhone } from './harness';
 
 const PORTAL = 'https://portal.example.org/';
 
@@ -15,21 +15,6 @@ async function launchedPhone() {
 function newestBrowser(phone: TestPhone) {
   const { browsers } = phone.device;
   return browsers[browsers.length - 1];
-}
-
-/** Lets `ms` pass, with the promise jobs each step of the way starts. */
-async function elapse(ms: number) {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    jest.advanceTimersByTime(ms);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
-/** A press, and the time the browser takes to report a go-back it starts. */
-async function pressBack() {
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await elapse(TRAVERSAL_MS);
 }
 
 /** A one-finger touch, moved down by dy, as React Native's responder system reports it. */
@@ -56,14 +41,7 @@ function touchAt(dy: number, time: number) {
 }
 
 describe('the portal page', () => {
-  // Promise jobs stay real: start-up and React's act depend on them.
-  beforeEach(() =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
-  );
-  afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
-  });
+  fakeTimersInEachTest();
 
   it('loads the portal with the back button enabled once the browser exists', async () => {
     const { browser } = await launchedPhone();

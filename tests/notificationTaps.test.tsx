@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { PageRequests } from '../src/notifications/notificationTaps';
 import type { SimulatedOs } from '../src/simulator/device';
-import { TRAVERSAL_MS } from '../src/simulator/browser';
-import { createPhone, type TestPhone } from './harness';
+import { createPhone, fakeTimersInEachTest, pressBack, type TestPhone } from './harness';
 
 const PORTAL = 'https://portal.example.org/';
 const OPENED = 'A new onMessageOpenedApp event was published!';
@@ -24,15 +23,6 @@ async function tapOnly(phone: TestPhone) {
   else await tap();
   await phone.settle();
   return notification;
-}
-
-async function pressBack() {
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    jest.advanceTimersByTime(TRAVERSAL_MS);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 }
 
 /** Each way a push's notification can be there to tap, with who posted it. */
@@ -98,14 +88,7 @@ const STATES: [string, SimulatedOs, (phone: TestPhone, link: unknown) => Promise
   ];
 
 describe('a tap on a push with a link', () => {
-  // Promise jobs stay real: start-up and React's act depend on them.
-  beforeEach(() =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
-  );
-  afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
-  });
+  fakeTimersInEachTest();
 
   it.each(STATES)('opens its page over the front page: %s', async (_, os, deliver, postedBy) => {
     const phone = createPhone({ os });
