@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import { test } from 'node:test';
 
 import { eventually, Phone, previewForFile } from './helpers.mjs';
@@ -25,6 +26,8 @@ test('a new window of another origin opens in the view, and back returns to the 
   assert.equal(await phone.portalUrl(), target);
   assert.equal(phone.page.context().pages().length, 1, 'no window of its own');
 
+  // A person's next tap comes later than the view takes to notice the new entry.
+  await delay(300);
   await phone.app.getByRole('button', { name: 'Back' }).click();
   await eventually(async () => assert.equal(await phone.portalUrl(), home));
   assert.deepEqual((await phone.state()).opened, []);

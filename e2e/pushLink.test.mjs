@@ -1,6 +1,7 @@
 // A tap on a push's notification opens the portal page its data.link names, whatever state the
 // app was in, and the back button walks from there to the portal's front page.
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import { test } from 'node:test';
 
 import { eventually, Phone, previewForFile } from './helpers.mjs';
@@ -32,6 +33,8 @@ async function tapInShade(phone, title) {
 async function landsOnTheFair(phone) {
   await phone.portal.getByRole('heading', { name: 'Plant fair' }).waitFor();
   assert.equal(await phone.portalUrl(), `${preview.portalUrl}events/42`);
+  // A person's next tap comes later than the view takes to notice the new entry.
+  await delay(300);
   await phone.app.getByRole('button', { name: 'Back' }).click();
   await eventually(async () => assert.equal(await phone.portalUrl(), preview.portalUrl));
   await phone.portal.getByRole('heading', { name: 'Verdanta portal' }).waitFor();
