@@ -288,11 +288,7 @@ export class SimulatedDevice {
     if (runtime && tapped.postedBy === 'app') {
       const tap: NotificationTap = { id: tapped.id, data: { ...tapped.data } };
       if (inFront) runtime.pressListeners.forEach((listener) => listener(tap));
-      else if (runtime.backgroundPressHandler) runtime.backgroundPressHandler(tap);
-      else
-        this.log(
-          '[notifee] no background event handler has been set. Set a handler via the "onBackgroundEvent" method.',
-        );
+      else runtime.backgroundPressHandler?.(tap);
     } else if (runtime && uiRunning && tapped.fromPush && tapped.message) {
       const message = tapped.message;
       runtime.openedListeners.forEach((listener) => listener(message));
