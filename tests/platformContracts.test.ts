@@ -3,11 +3,11 @@
 // answers come back.
 import * as firebaseApp from '@react-native-firebase/app';
 import * as messaging from '@react-native-firebase/messaging';
-import notifee from 'react-native-notify-kit';
+import notifee, { EventType } from 'react-native-notify-kit';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
 import { channel } from '../src/notifications/channel';
-import { registerBackgroundHandler } from '../src/notifications/backgroundHandler';
+import { registerBackgroundTapHandler } from '../src/notifications/notificationTaps';
 import { TOPICS } from '../src/notifications/setupNotifications';
 import { showNotification } from '../src/notifications/showNotification';
 import { whenActive } from '../src/platform/appLifecycle';
@@ -49,6 +49,8 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 jest.mock('react-native-notify-kit', () => ({
   __esModule: true,
+  // The library's own event codes, which its native side sends.
+  EventType: jest.requireActual('react-native-notify-kit/dist/types/Notification.js').EventType,
   default: {
     createChannel: jest.fn(async () => 'high_importance_channel'),
     displayNotification: jest.fn(async () => 'posted'),
@@ -221,8 +223,8 @@ describe('what reaches react-native-notify-kit', () => {
       [[]],
     ],
     [
-      'a background event handler, registered with the background message handler',
-      () => registerBackgroundHandler(),
+      'a background press handler, registered by the entry file',
+      () => registerBackgroundTapHandler(),
       native.notifee.onBackgroundEvent,
       [[expect.any(Function)]],
     ],
@@ -233,10 +235,14 @@ describe('what reaches react-native-notify-kit', () => {
     expect(called.mock.calls).toStrictEqual(calls);
   });
 
-  it('the background event handler does nothing and resolves', async () => {
-    registerBackgroundHandler();
+  it.each([
+    ['a press', EventType.PRESS],
+    ['a dismissal', EventType.DISMISSED],
+  ])('the background event handler takes %s without posting anything', async (_what, type) => {
+    registerBackgroundTapHandler();
     const [handler] = native.notifee.onBackgroundEvent.mock.calls[0];
-    await expect(handler({ type: 1, detail: {} })).resolves.toBeUndefined();
+    const detail = { notification: { id: 'n1', data: { link: '/events/42' } } };
+    await expect(handler({ type, detail })).resolves.toBeUndefined();
     expect(native.notifee.displayNotification).not.toHaveBeenCalled();
   });
 });
