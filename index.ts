@@ -1,8 +1,6 @@
-import { registerRootComponent } from 'expo';
-
-import { AppRoot } from './src/AppRoot';
 import { registerBackgroundHandler } from './src/notifications/backgroundHandler';
 import { registerBackgroundTapHandler } from './src/notifications/notificationTaps';
+import { registerAppRoot } from './src/rootRegistration';
 
 // React Native evaluates this file in every runtime it starts, with UI or without (a push to a
 // closed app). The registrations must therefore happen now, synchronously.
@@ -13,4 +11,4 @@ registerBackgroundHandler();
 registerBackgroundTapHandler();
 
 // The root runs `main` only when the runtime has a UI.
-registerRootComponent(AppRoot);
+registerAppRoot();
