@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { StyleSheet, View } from 'react-native';
 
@@ -54,17 +54,15 @@ export function AppRoot() {
       );
   }, [mountPhase]);
   const ended = phase === 'started' || phase === 'failed';
-  useEffect(() => {
-    // After the commit that shows the shell, so the launch screen gives way to it.
+  useLayoutEffect(() => {
+    // In the commit that shows the shell, so the launch screen gives way to it in the same frame.
     if (ended) launchScreen.hide();
   }, [ended]);
+  // Showing the shell changes what the page reads from ShellShown; nothing else re-renders.
+  const [shell] = useState(() => <MyApp />);
 
   if (phase === 'settingUp' || phase === 'started') {
-    return (
-      <ShellShown value={phase === 'started'}>
-        <MyApp />
-      </ShellShown>
-    );
+    return <ShellShown value={phase === 'started'}>{shell}</ShellShown>;
   }
   return <View style={styles.blank} />;
 }

@@ -91,7 +91,7 @@ export function MyHomePage() {
 
   return (
     // Laid out as when shown, so the portal is not resized when it appears; until then out of
-    // sight, touch and assistive technology (in touch mode nothing takes focus by itself).
+    // touch and assistive technology's reach (in touch mode nothing takes focus by itself).
     <View style={[styles.page, !shown && styles.unseen]} aria-hidden={!shown}>
       <View style={[styles.titleBar, { paddingTop: insets.top }]}>
         <View style={styles.titleRow}>
@@ -155,6 +155,9 @@ export function MyHomePage() {
         />
         {loadFailed && <LoadFailure onTryAgain={tryAgain} />}
       </View>
+      {/* Out of sight under a cover, not transparent: the page is drawn meanwhile and shows at
+          once, where a transparent one is first drawn when it appears. */}
+      {!shown && <View style={styles.cover} />}
     </View>
   );
 }
@@ -163,7 +166,15 @@ const TITLE_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.titleBar },
-  unseen: { opacity: 0, pointerEvents: 'none' },
+  unseen: { pointerEvents: 'none' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: theme.titleBar,
+  },
   titleBar: { backgroundColor: theme.titleBar },
   titleRow: {
     height: TITLE_BAR_HEIGHT,
