@@ -15,8 +15,10 @@ import { ShellShown } from './screens/shellShown';
 launchScreen.keep();
 
 /** iOS may launch the whole app in the background for a push: then start-up waits for the user. */
-async function uiLaunched(): Promise<void> {
-  if (await messagingClient.launchedInBackground()) await whenActive();
+function uiLaunched(): Promise<void> {
+  return messagingClient
+    .launchedInBackground()
+    .then((inBackground) => (inBackground ? whenActive() : undefined));
 }
 
 type Phase = 'waiting' | 'settingUp' | 'started' | 'failed';

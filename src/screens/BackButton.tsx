@@ -19,22 +19,14 @@ export function BackButton({ onPress }: { onPress: (() => void) | undefined }) {
         pressed && styles.pressed,
       ]}
     >
-      <BackArrow />
+      {/* Material's back arrow on its 24-unit grid, in three strokes: a font or an image for one
+          glyph would cost a file beside the bundle and a load before the title bar can show. */}
+      <View style={styles.arrow}>
+        <View style={[styles.stroke, styles.shaft]} />
+        <View style={[styles.stroke, styles.head, styles.upperHead]} />
+        <View style={[styles.stroke, styles.head, styles.lowerHead]} />
+      </View>
     </Pressable>
-  );
-}
-
-/**
- * Material's back arrow on its 24-unit grid, drawn with three strokes: a font or an image for one
- * glyph would cost a file beside the bundle and a load before the title bar can show.
- */
-function BackArrow() {
-  return (
-    <View style={styles.arrow} testID="back-arrow">
-      <View style={[styles.stroke, styles.shaft]} />
-      <View style={[styles.stroke, styles.head, styles.upperHead]} />
-      <View style={[styles.stroke, styles.head, styles.lowerHead]} />
-    </View>
   );
 }
 

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +19,7 @@ import { BackButton } from './BackButton';
 import { LoadFailure } from './LoadFailure';
 import { navigationDecision, type NavigationDecision } from './navigationPolicy';
 import { OneShotSlot } from './oneShotSlot';
-import { useShellShown } from './shellShown';
+import { ShellShown } from './shellShown';
 import { APP_TITLE } from './strings';
 import { maxFontScale, theme } from './theme';
 import { toastQueue } from './toastQueue';
@@ -82,7 +90,7 @@ export function MyHomePage() {
   // Coming back to the app after a failed load is a try of its own (the network may be back).
   useEffect(() => (loadFailed ? onForeground(tryAgain) : undefined), [loadFailed, tryAgain]);
 
-  const shown = useShellShown();
+  const shown = useContext(ShellShown);
   const insets = useSafeAreaInsets();
   const press = useMemo(
     () => controller && pressesInTurn(controller, (text) => toastQueue.show(text)),
