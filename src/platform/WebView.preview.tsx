@@ -65,9 +65,16 @@ class FrameHistory {
 
   /** The frame loaded a document: the traversal we started, a new entry, or a reload. */
   loaded(): void {
-    if (performance.now() < this.traversalDeadline) this.traversalDeadline = 0;
+    if (performance.now() < this.traversalDeadline) {
+      this.traversalDeadline = 0;
+      return;
+    }
+    // A loaded document's entry is in the length already: it counts now, not a poll or two later,
+    // so a press of back right after the page appears finds it.
+    this.reading = this.win.history.length;
+    if (this.poll()) return;
     // A new entry in place of the one forward entry leaves the length as it was.
-    else if (this.forward === 1) this.added(1);
+    if (this.forward === 1) this.added(1);
   }
 
   goBack(): boolean {
